@@ -1,0 +1,78 @@
+// HTTP client of the container: raw text, form fields or multipart files, per-request headers and
+// time-out. Never throws: a failure comes back as a record with the status (if any), a description
+// (`msg`) and the parsed error body (`body`).
+
+export type HttpBody =
+  | { kind: 'none' }
+  | { kind: 'raw'; text: string }
+  | { kind: 'form'; fields: Record<string, string> }
+  | { kind: 'files'; files: Record<string, Blob>; fields?: Record<string, string> }
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  headers?: Record<string, string>
+  body?: HttpBody
+  timeoutMs: number
+  signal?: AbortSignal
+}
+
+export interface TransportError {
+  status?: number
+  msg: string
+  body?: unknown
+}
+
+export type HttpResult = { ok: true; status: number; text: string } | { ok: false; error: TransportError }
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+export async function send(req: HttpRequest): Promise<HttpResult> {
+  const ctrl = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    ctrl.abort()
+  }, req.timeoutMs)
+  req.signal?.addEventListener('abort', () => ctrl.abort())
+  const headers: Record<string, string> = { ...req.headers }
+  let body: BodyInit | undefined
+  const b = req.body ?? { kind: 'none' }
+  if (b.kind === 'raw') body = b.text
+  else if (b.kind === 'form') {
+    body = new URLSearchParams(b.fields).toString()
+    headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8'
+  } else if (b.kind === 'files') {
+    const fd = new FormData()
+    for (const [k, v] of Object.entries(b.fields ?? {})) fd.append(k, v)
+    for (const [k, f] of Object.entries(b.files)) fd.append(k, f, f instanceof File ? f.name : `${k}.jpg`)
+    body = fd
+    delete headers['Content-Type'] // the boundary is set by the client
+  }
+  try {
+    const res = await fetch(req.url, { method: req.method, headers, body, signal: ctrl.signal })
+    const text = await res.text()
+    if (!res.ok) {
+      const parsed = parseJson(text)
+      return {
+        ok: false,
+        error: {
+          status: res.status,
+          msg: `请求失败（${res.status}）`,
+          ...(parsed !== undefined && typeof parsed === 'object' ? { body: parsed } : {}),
+        },
+      }
+    }
+    return { ok: true, status: res.status, text }
+  } catch {
+    return { ok: false, error: { msg: timedOut ? '请求超时，请检查网络' : '网络连接失败，请检查网络' } }
+  } finally {
+    clearTimeout(timer)
+  }
+}

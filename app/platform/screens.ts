@@ -1,0 +1,72 @@
+// Finds a screen or frame module by its name: the file's base name anywhere under screens/ or
+// shell/. Screens are loaded lazily, each its own chunk.
+import type { Component } from 'vue'
+import type { Params } from './windows'
+
+export interface WinContext {
+  params: Params
+  openWin: (name: string, opts?: { params?: Params }) => void
+  closeWin: (name?: string) => void
+}
+
+/** The header window of a screen, declared beside its content frame. */
+export interface WinDef {
+  title?: string | ((params: Params) => string)
+  /** false: no title bar and no content frame of its own (the module is the whole window) */
+  header?: boolean
+  /** back arrow at the left (default true) */
+  back?: boolean
+  right?: { text?: string; icon?: string; tap: (ctx: WinContext) => void }
+  /** the header window's open parameters are handed on to the frame unchanged */
+  passParams?: boolean
+  /** overscroll bounce of the frame (default true) */
+  bounce?: boolean
+  /** vertical scroll bar of the frame (default true) */
+  scrollBar?: boolean
+  /** space left free below the frame, in px */
+  bottomMargin?: number
+  /** the frame shows an outside page or a document at this address */
+  page?: (params: Params) => string
+  pageLoading?: boolean
+  /** a frame group in place of one frame */
+  group?: { name: string; frames: string[]; swipe?: boolean; index?: number }
+}
+
+export interface ScreenModule {
+  default: Component
+  win?: WinDef
+}
+
+type Loader = () => Promise<ScreenModule>
+
+function indexModules(mods: Record<string, Loader>): Map<string, Loader> {
+  const byName = new Map<string, Loader>()
+  for (const [path, load] of Object.entries(mods)) {
+    const name = path.slice(path.lastIndexOf('/') + 1).replace(/\.vue$/, '')
+    if (byName.has(name)) throw new Error(`two modules are named ${name}`)
+    byName.set(name, load)
+  }
+  return byName
+}
+
+const registry = indexModules({
+  ...(import.meta.glob<ScreenModule>('../screens/**/[A-Za-z]*.vue') as Record<string, Loader>),
+  ...(import.meta.glob<ScreenModule>('../shell/root.vue') as Record<string, Loader>),
+})
+
+export function hasScreen(name: string): boolean {
+  return registry.has(name)
+}
+
+export async function findScreen(name: string): Promise<ScreenModule | null> {
+  const load = registry.get(name)
+  if (!load) return null
+  try {
+    return await load()
+  } catch (e) {
+    console.error(`screen ${name} failed to load`, e)
+    return null
+  }
+}
+
+export { indexModules }

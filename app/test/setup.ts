@@ -1,0 +1,23 @@
+// Test set-up for the app: a clean store, Vant's scroll measurement, and no toast or dialog left
+// over from the previous test.
+import { afterEach, beforeEach } from 'vitest'
+import { closeDialog, closeToast } from 'vant'
+import { uiState } from '../platform/ui'
+import { stack } from '../platform/windows'
+import '../shell/keys'
+
+// Vant's pull-to-refresh reads window.scrollTop, which happy-dom lacks.
+Object.defineProperty(window, 'scrollTop', { value: 0, writable: true, configurable: true })
+
+beforeEach(() => {
+  localStorage.clear()
+})
+
+afterEach(() => {
+  closeToast(true)
+  closeDialog()
+  uiState.progress.visible = false
+  uiState.sheet.visible = false
+  uiState.sheet.resolve = null
+  stack.splice(0, stack.length)
+})
