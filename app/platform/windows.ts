@@ -52,7 +52,8 @@ export function openWin(name: string, opts: OpenOptions = {}): void {
     return
   }
   const params = opts.params ?? {}
-  const rec: WinRecord = {
+  // raw: the record's refs are reactive on their own and must not be unwrapped by the stack
+  const rec: WinRecord = markRaw({
     id: nextId++,
     name,
     params,
@@ -60,8 +61,8 @@ export function openWin(name: string, opts: OpenOptions = {}): void {
     module: shallowRef(null),
     missing: ref(false),
     title: ref(''),
-    bus: markRaw(new Map()),
-  }
+    bus: new Map(),
+  })
   stack.push(rec)
   void findScreen(name).then((mod) => {
     if (!mod) {

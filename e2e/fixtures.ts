@@ -1,0 +1,57 @@
+// End-to-end fixtures: a phone-sized page on the real server, and the server's demo controls.
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+
+export type Dev = <T = Record<string, unknown>>(path: string, body?: unknown, method?: 'GET' | 'POST') => Promise<T>
+
+function devControls(request: APIRequestContext): Dev {
+  return async <T,>(path: string, body?: unknown, method: 'GET' | 'POST' = body === undefined ? 'GET' : 'POST') => {
+    const r = method === 'GET' ? await request.get(path) : await request.post(path, { data: body ?? {} })
+    const json = (await r.json().catch(() => ({}))) as { data?: T; message?: string }
+    if (!r.ok()) throw new Error(`${method} ${path}: ${r.status()} ${json.message ?? ''}`)
+    return (json.data ?? {}) as T
+  }
+}
+
+export const test = base.extend<{ dev: Dev }>({
+  dev: async ({ request }, use) => {
+    await use(devControls(request))
+  },
+})
+
+export { expect }
+
+export interface DevSession {
+  userId: number
+  token: string
+  loginId: string
+}
+
+/**
+ * Starts the app as the agent with this phone number, signed in: the session with `result` "88"
+ * and the profile in the store, as a completed sign-in leaves them.
+ */
+export async function signedIn(page: Page, dev: Dev, phone: string): Promise<DevSession> {
+  const s = await dev<DevSession>('/dev/session', { phone })
+  const profile = await page.request
+    .get(`/api/v1/user/${s.userId}`, { headers: { token: s.token } })
+    .then(async (r) => (r.ok() ? (((await r.json()) as { data?: unknown }).data ?? {}) : {}))
+    .catch(() => ({}))
+  await page.goto('/')
+  await page.evaluate(
+    ([session, prof]) => {
+      localStorage.setItem('solvane:UserMake', JSON.stringify({ ...session, result: '88', isLbs: '1' }))
+      localStorage.setItem('solvane:USER_SHOW_JSON', JSON.stringify(prof))
+    },
+    [s, profile] as const,
+  )
+  await page.reload()
+  return s
+}
+
+/** The store's value of a key, as the app reads it. */
+export function storeValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const t = localStorage.getItem('solvane:' + k)
+    return t === null ? null : JSON.parse(t)
+  }, key)
+}
