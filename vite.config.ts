@@ -3,7 +3,36 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { fontOut } from './scripts/vite-font-out'
+import { createHash } from 'node:crypto'
+import type { Plugin } from 'vite'
+
+// The icon font of the component library arrives inlined into its CSS as base64 (a third of the
+// first screen's CSS) with an outside fallback address. Move it into a font file of its own, served
+// beside the CSS, and drop the outside address.
+
+const INLINE_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)/g
+const OUTSIDE_FALLBACK = /,\s*url\((?:https?:)?\/\/[^)]+\)\s*format\("[a-z0-9]+"\)/g
+
+function fontOut(): Plugin {
+  return {
+    name: 'solvane-font-out',
+    apply: 'build',
+    generateBundle(_opts, bundle) {
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue
+        let css = String(asset.source)
+        css = css.replace(INLINE_FONT, (_m, b64: string) => {
+          const font = Buffer.from(b64, 'base64')
+          const name = `icons-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`
+          const dir = asset.fileName.slice(0, asset.fileName.lastIndexOf('/') + 1)
+          if (!bundle[dir + name]) this.emitFile({ type: 'asset', fileName: dir + name, source: font })
+          return `url(./${name}) format("woff2")`
+        })
+        asset.source = css.replace(OUTSIDE_FALLBACK, '')
+      }
+    },
+  }
+}
 
 const app = fileURLToPath(new URL('./app', import.meta.url))
 

@@ -54,7 +54,7 @@ export function fakeServer(routes: Record<string, Answer> = {}) {
     const u = new URL(url)
     const path = u.pathname.replace(/^\/(library|upload)(?=\/|$)/, (m) => m) || '/'
     const headers: Record<string, string> = {}
-    new Headers(init.headers).forEach((v, k) => (headers[k] = v))
+    for (const [k, v] of Object.entries((init.headers ?? {}) as Record<string, string>)) headers[k.toLowerCase()] = v
     const body = (init.body ?? null) as string | FormData | null
     const call: Call = {
       method: init.method ?? 'GET',

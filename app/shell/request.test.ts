@@ -1,0 +1,156 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { setItem } from '../platform/store'
+import { applySettings } from './settings'
+import { BUSY, component, failureText, listOf, needsToken, resource, upload, type Failure } from './request'
+import { fakeServer, HOST } from '../test/frame'
+
+function signIn() {
+  applySettings({ ServiceHostUrl: HOST + '/', ProductHostUrl: HOST + '/library', UploadUrl: HOST + '/upload' })
+  setItem('UserMake', { userId: 10001, token: 'tok-1', result: '88' })
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('resource requests', () => {
+  it('a GET sends the JSON content type and the token, and no body', async () => {
+    signIn()
+    const srv = fakeServer({ 'GET /api/v1/user/10001': { json: { code: 200, data: { name: '李' } } } })
+    const r = await resource('GET', '/api/v1/user/10001')
+    expect(r).toMatchObject({ ok: true, data: { name: '李' } })
+    const [c] = srv.calls
+    expect(c?.url).toBe(HOST + '/api/v1/user/10001')
+    expect(c?.headers['content-type']).toBe('application/json')
+    expect(c?.headers.token).toBe('tok-1')
+    expect(c?.body).toBeNull()
+  })
+
+  it('a POST sends the body as raw JSON text, query parameters travel in the URL', async () => {
+    signIn()
+    const srv = fakeServer({ 'POST /api/v1/demand': { json: { code: '200' } } })
+    await resource('POST', '/api/v1/demand', { body: { title: 'a b' }, query: { pageNo: 1, x: undefined } })
+    expect(srv.calls[0]?.url).toBe(HOST + '/api/v1/demand?pageNo=1')
+    expect(srv.calls[0]?.body).toBe('{"title":"a b"}')
+  })
+
+  it.each([
+    ['POST', '/api/v1/session/captcha', false],
+    ['POST', '/api/v1/session/login', false],
+    ['POST', '/api/v1/session/loginWithReg', false],
+    ['GET', '/api/v1/common/organizations', false],
+    ['GET', '/api/v1/onlinebuy/tbOption?x=1', false],
+    ['POST', '/api/v1/onlinebuy/order', false],
+    ['POST', '/api/v1/onlinebuy/order/A123/charge', false],
+    ['GET', '/api/v1/session/captcha', true],
+    ['POST', '/api/v1/onlinebuy/order/A123', true],
+    ['GET', '/api/v1/user/account', true],
+  ] as const)('%s %s needs a token: %s', (method, path, wanted) => {
+    expect(needsToken(method, path)).toBe(wanted)
+  })
+
+  it.each([
+    ['code 200 as a number', { code: 200, data: { a: 1 } }, { ok: true, data: { a: 1 } }],
+    ['code "200" as text', { code: '200', data: { a: 1 } }, { ok: true, data: { a: 1 } }],
+    ['a missing data member is an empty object', { code: 200 }, { ok: true, data: {} }],
+    ['code 500 is a refusal with the server’s message', { code: 500, message: '不行' }, { ok: false, kind: 'refused', message: '不行' }],
+    ['no code at all is a refusal', { data: {} }, { ok: false, kind: 'refused' }],
+  ])('%s', async (_n, json, expected) => {
+    signIn()
+    fakeServer({ 'GET /api/v1/x': { json } })
+    expect(await resource('GET', '/api/v1/x')).toMatchObject(expected)
+  })
+
+  it('an HTTP error status is a transport failure carrying the status and the parsed body', async () => {
+    signIn()
+    fakeServer({ 'POST /api/v1/session/login': { status: 400, json: { code: 400, message: '验证码错误' } } })
+    const r = await resource('POST', '/api/v1/session/login', { body: {} })
+    expect(r).toMatchObject({ ok: false, kind: 'transport', error: { status: 400, body: { message: '验证码错误' } } })
+    expect(failureText(r as Failure, 'server')).toBe('验证码错误')
+    expect(failureText(r as Failure, 'transport')).toMatch(/400/)
+  })
+
+  it('gives up after 10 s with the client’s own description', async () => {
+    vi.useFakeTimers()
+    signIn()
+    fakeServer({ 'GET /api/v1/slow': 'timeout' })
+    const p = resource('GET', '/api/v1/slow')
+    await vi.advanceTimersByTimeAsync(9_999)
+    let settled = false
+    void p.then(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await p).toMatchObject({ ok: false, kind: 'transport', error: { msg: '请求超时，请检查网络' } })
+  })
+
+  it('lists default to empty when `list` is missing', () => {
+    expect(listOf({})).toEqual([])
+    expect(listOf({ list: [1, 2] })).toEqual([1, 2])
+    expect(listOf(null)).toEqual([])
+  })
+})
+
+describe('component requests', () => {
+  it('posts one form field "param" with the record, to the service address itself', async () => {
+    signIn()
+    const srv = fakeServer({ 'POST /': { json: { success: true } } })
+    const rec = { component: 'addFeedbackService', feedbackcon: '好用', userType: 'agent' }
+    const r = await component(rec)
+    expect(r.ok).toBe(true)
+    const c = srv.calls[0]!
+    expect(c.url).toBe(HOST)
+    expect([...c.form().keys()]).toEqual(['param'])
+    expect(JSON.parse(c.form().get('param')!)).toEqual(rec)
+    expect(c.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/)
+  })
+
+  it.each([
+    ['passwordUpdateService', {}, { result: '0' }, true],
+    ['passwordUpdateService', {}, { result: '1', message: '原密码错误' }, false],
+    ['mUserInfoMgrService', { optType: '101' }, { result: true }, true],
+    ['mUserInfoMgrService', { optType: '101' }, { success: true }, false],
+    ['qsService', { func: 'sendResetPasswordCaptcha' }, { success: false }, true],
+    ['qsService', { func: 'resetPassword' }, { success: false, message: '验证码错误' }, false],
+    ['hzService', { func: 'getUserInfo' }, { data: {} }, true],
+    ['bulletinService', { func: 'readPadBulletin' }, { success: true }, true],
+  ])('%s %j replying %j succeeds: %s', async (name, param, json, ok) => {
+    signIn()
+    fakeServer({ 'POST /': { json } })
+    const r = await component({ component: name, param })
+    expect(r.ok).toBe(ok)
+    if (!r.ok) expect(failureText(r, 'component')).toBe((json as { message?: string }).message ?? BUSY)
+  })
+
+  it.each([
+    ['an empty text counts as no reply', { text: '  ' }, 'empty'],
+    ['text that is not JSON is a refusal of its own', { text: '<html>' }, 'malformed'],
+    ['no connection is a transport failure', 'network' as const, 'transport'],
+  ])('%s', async (_n, answer, kind) => {
+    signIn()
+    fakeServer({ 'POST /': answer })
+    const r = await component({ component: 'mUserAccountService', param: { optType: '1201' } })
+    expect(r).toMatchObject({ ok: false, kind })
+    expect(failureText(r as Failure, 'component')).toBe(kind === 'transport' ? '网络连接失败，请检查网络' : BUSY)
+  })
+})
+
+describe('uploads', () => {
+  it('sends one file part "file" without a token and returns the stored address', async () => {
+    signIn()
+    const srv = fakeServer({ 'POST /upload': { json: { code: 200, data: { url: 'http://x/u/1.jpg' } } } })
+    const r = await upload(new Blob(['x'], { type: 'image/jpeg' }))
+    expect(r).toMatchObject({ ok: true, url: 'http://x/u/1.jpg' })
+    const c = srv.calls[0]!
+    expect(c.headers.token).toBeUndefined()
+    expect(c.body).toBeInstanceOf(FormData)
+    expect((c.body as FormData).get('file')).toBeInstanceOf(Blob)
+  })
+
+  it('a reply without an address is a failure', async () => {
+    signIn()
+    fakeServer({ 'POST /upload': { json: { code: 200, data: {} } } })
+    expect((await upload(new Blob(['x']))).ok).toBe(false)
+  })
+})
