@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp, CONTENT_SECURITY_POLICY } from './app'
+import { Refusal } from './http'
+
+describe('reply conventions', () => {
+  let app: FastifyInstance
+  beforeEach(async () => {
+    app = await buildApp({})
+    app.get('/test/throw', () => {
+      throw new Error('secret detail')
+    })
+    app.get('/test/reject', async () => Promise.reject(new TypeError('secret detail')))
+    app.get('/test/refuse', async () => {
+      throw new Refusal(409, '状态已变化')
+    })
+    app.post('/test/echo', { schema: { body: { type: 'object', required: ['n'] } } }, async (req) => req.body)
+  })
+  afterEach(() => app.close())
+
+  const json = { 'content-type': 'application/json' }
+  it.each([
+    ['unknown route', 404, { method: 'GET', url: '/api/v1/nothing' }, '接口不存在'],
+    ['unknown method', 404, { method: 'DELETE', url: '/config.json' }, '接口不存在'],
+    ['broken JSON', 400, { method: 'POST', url: '/test/echo', headers: json, payload: '{"n":' }, 'JSON'],
+    ['empty JSON body', 400, { method: 'POST', url: '/test/echo', headers: json, payload: '' }, '为空'],
+    ['schema violation', 400, { method: 'POST', url: '/test/echo', headers: json, payload: '{}' }, "'n'"],
+    [
+      'unknown media type',
+      415,
+      { method: 'POST', url: '/test/echo', headers: { 'content-type': 'image/png' }, payload: 'x' },
+      '不支持',
+    ],
+    ['thrown refusal', 409, { method: 'GET', url: '/test/refuse' }, '状态已变化'],
+    ['thrown error', 500, { method: 'GET', url: '/test/throw' }, '服务器内部错误'],
+    ['rejected promise', 500, { method: 'GET', url: '/test/reject' }, '服务器内部错误'],
+  ] as const)('%s: %i JSON with a message', async (_name, status, req, text) => {
+    const res = await app.inject(req)
+    expect(res.statusCode).toBe(status)
+    const body = res.json<{ code: number; message: string }>()
+    expect(body.code).toBe(status)
+    expect(body.message).toContain(text)
+    expect(res.body).not.toContain('secret detail')
+    // the server keeps answering after every failure
+    expect((await app.inject({ method: 'GET', url: '/config.json' })).statusCode).toBe(200)
+  })
+
+  it('answers a CORS preflight for the token header from any origin', async () => {
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/user/10001/location',
+      headers: {
+        origin: 'http://phone.example',
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'token,content-type',
+      },
+    })
+    expect(res.statusCode).toBe(204)
+    expect(res.headers['access-control-allow-origin']).toBe('*')
+    expect(String(res.headers['access-control-allow-headers'])).toContain('token')
+    expect(String(res.headers['access-control-allow-methods'])).toContain('PUT')
+  })
+})
+
+describe('config.json', () => {
+  it.each([
+    [
+      'the request host',
+      {},
+      { host: '192.168.1.7:8080' },
+      'http://192.168.1.7:8080',
+      'ws://192.168.1.7:8080',
+    ],
+    [
+      'the public origin',
+      { publicOrigin: 'https://agents.example/' },
+      { host: 'x:1' },
+      'https://agents.example',
+      'wss://agents.example',
+    ],
+  ])('addresses follow %s', async (_name, opts, headers, origin, ws) => {
+    const app = await buildApp(opts)
+    const res = await app.inject({ method: 'GET', url: '/config.json', headers })
+    const c = res.json<Record<string, string>>()
+    expect(c).toMatchObject({
+      ServiceHostUrl: origin,
+      ProductHostUrl: `${origin}/library`,
+      UploadUrl: `${origin}/upload`,
+      PushUrl: `${ws}/push`,
+      ShareLinkHost: `${origin}/share`,
+      OutsidePageHost: origin,
+      PushChannel: 'zuzedizIruva',
+      UrlScheme: 'zuzediziruva',
+      HotlineNumber: '400-820-8820',
+    })
+    expect(c.WeChatAppId).toHaveLength(18)
+    expect(c.PushAppKey).toMatch(/^[0-9a-f]{24}$/)
+    expect(c.AmapKeyIos).toMatch(/^[0-9a-f]{32}$/)
+    expect(c.AmapKeyAndroid).toMatch(/^[0-9a-f]{32}$/)
+    await app.close()
+  })
+
+  it('takes settings from the environment and, above it, from the options', async () => {
+    process.env.SOLVANE_HOTLINE_NUMBER = '400-000-0000'
+    process.env.SOLVANE_WE_CHAT_APP_ID = 'wx-from-environment'
+    try {
+      const app = await buildApp({ settings: { WeChatAppId: 'wx-from-options' } })
+      const c = (await app.inject({ method: 'GET', url: '/config.json' })).json<Record<string, string>>()
+      expect(c.HotlineNumber).toBe('400-000-0000')
+      expect(c.WeChatAppId).toBe('wx-from-options')
+      await app.close()
+    } finally {
+      delete process.env.SOLVANE_HOTLINE_NUMBER
+      delete process.env.SOLVANE_WE_CHAT_APP_ID
+    }
+  })
+})
+
+describe('static client', () => {
+  let dir: string
+  let app: FastifyInstance
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'solvane-client-'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>client</title>')
+    writeFileSync(join(dir, 'config.json'), '{"ServiceHostUrl":"http://stale.example"}')
+    app = await buildApp({ clientDir: dir })
+  })
+  afterEach(async () => {
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('serves index.html at / with the content security policy', async () => {
+    const res = await app.inject({ method: 'GET', url: '/' })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('<title>client</title>')
+    expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY)
+    expect(res.headers['content-security-policy']).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('answers config.json itself, not the file of the build', async () => {
+    const res = await app.inject({ method: 'GET', url: '/config.json', headers: { host: 'demo.local:9' } })
+    expect(res.json()).toMatchObject({ ServiceHostUrl: 'http://demo.local:9' })
+  })
+
+  it('answers a missing file with the JSON 404', async () => {
+    const res = await app.inject({ method: 'GET', url: '/assets/missing.js' })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ code: 404 })
+  })
+
+  it('serves nothing at / without a client directory', async () => {
+    const bare = await buildApp({})
+    expect((await bare.inject({ method: 'GET', url: '/' })).statusCode).toBe(404)
+    await bare.close()
+  })
+})

@@ -1,0 +1,129 @@
+// Builds the reference server. Every server/routes/*.ts (a default async plugin) and every
+// server/components/*.ts (an exported `handlers` list) is picked up by name; nothing to list here.
+import Fastify, { type FastifyInstance } from 'fastify'
+import cors from '@fastify/cors'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import websocket from '@fastify/websocket'
+import fastifyStatic from '@fastify/static'
+import { existsSync, readdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { openDb, type Db } from './db/index'
+import { agentFromToken, requireAgent, type Agent } from './auth'
+import { installReplyConventions } from './http'
+import { PushHub } from './push'
+import { loadSettings, type Settings } from './settings'
+import { loadComponentHandlers, registerDispatcher, type ComponentHandler } from './dispatch'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    dev: boolean
+    push: PushHub
+    settings: Settings
+    /** origin given at start, or null to answer each request for the host it came to */
+    publicOrigin: string | null
+    requireAgent: (req: FastifyRequest, reply: FastifyReply) => Promise<void>
+  }
+  interface FastifyRequest {
+    /** set by app.requireAgent */
+    agent: Agent | null
+  }
+}
+
+export interface AppOptions {
+  /** default ':memory:' */
+  dbPath?: string
+  dev?: boolean
+  /** built client to serve at / */
+  clientDir?: string
+  /** e.g. http://127.0.0.1:8080, used in config.json */
+  publicOrigin?: string
+  logger?: boolean
+  settings?: Partial<Settings>
+  /** services added after the ones in server/components (tests) */
+  components?: ComponentHandler[]
+}
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "connect-src 'self' ws: wss: http: https:",
+  'frame-src *',
+  "object-src 'none'",
+  "base-uri 'self'",
+].join('; ')
+
+const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+
+const routesDir = fileURLToPath(new URL('./routes/', import.meta.url))
+
+function pluginFiles(dir: string): string[] {
+  if (!existsSync(dir)) return []
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'))
+    .sort()
+}
+
+// a user id alias carries that agent's messages: only a socket holding the agent's session hears it
+function pushAuthorizer(db: Db) {
+  const isUser = db.prepare('SELECT 1 FROM users WHERE id = ?')
+  return (alias: string, token: string | undefined): boolean => {
+    if (!/^\d{1,15}$/.test(alias) || isUser.get(alias) === undefined) return true
+    return agentFromToken(db, token)?.userId === Number(alias)
+  }
+}
+
+export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
+  const db = await openDb(opts.dbPath ?? ':memory:')
+  const app = Fastify({
+    logger: opts.logger ? { level: process.env.LOG_LEVEL ?? 'warn' } : false,
+  })
+  app.addHook('onClose', async () => db.close())
+  try {
+    app.decorate('db', db)
+    app.decorate('dev', opts.dev === true)
+    app.decorate('settings', loadSettings(opts.settings))
+    app.decorate('publicOrigin', opts.publicOrigin ? opts.publicOrigin.replace(/\/+$/, '') : null)
+    app.decorate('push', new PushHub(pushAuthorizer(db)))
+    app.decorate('requireAgent', requireAgent)
+    app.decorateRequest('agent', null)
+    installReplyConventions(app)
+
+    await app.register(cors, {
+      origin: '*',
+      allowedHeaders: ['token', 'content-type'],
+      methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    })
+    await app.register(formbody)
+    await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })
+    await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
+
+    for (const file of pluginFiles(routesDir)) {
+      const mod = (await import(pathToFileURL(join(routesDir, file)).href)) as { default?: unknown }
+      if (typeof mod.default !== 'function') throw new Error(`routes/${file} has no default plugin export`)
+      await app.register(mod.default as (app: FastifyInstance) => Promise<void>)
+    }
+
+    registerDispatcher(app, [...(await loadComponentHandlers()), ...(opts.components ?? [])])
+
+    if (opts.clientDir && existsSync(opts.clientDir)) {
+      await app.register(fastifyStatic, {
+        root: resolve(opts.clientDir),
+        prefix: '/',
+        index: 'index.html',
+        setHeaders(reply) {
+          reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
+          reply.header('X-Content-Type-Options', 'nosniff')
+        },
+      })
+    }
+    return app
+  } catch (err) {
+    await app.close()
+    throw err
+  }
+}

@@ -1,0 +1,88 @@
+// Opens the database, applies new migrations (db/migrations/NNN-*.sql, each once, in name order)
+// and seeds a fresh database (db/seeds/NNN-*.ts, each exporting seed(db), in name order).
+import Database from 'better-sqlite3'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { join } from 'node:path'
+
+export type Db = Database.Database
+
+export interface OpenDbOptions {
+  migrationsDir?: string
+  seedsDir?: string
+}
+
+const here = fileURLToPath(new URL('.', import.meta.url))
+// NNN-name: the number orders the files; other files beside them are shared helpers
+const ORDERED = /^\d+-.+/
+
+function listOrdered(dir: string, ext: string): string[] {
+  if (!existsSync(dir)) return []
+  return readdirSync(dir)
+    .filter((f) => ORDERED.test(f) && f.endsWith(ext) && !f.endsWith(`.test${ext}`) && !f.endsWith('.d.ts'))
+    .sort()
+}
+
+function hasUsers(db: Db): boolean {
+  const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get()
+  return table !== undefined && db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined
+}
+
+export function migrate(db: Db, dir = join(here, 'migrations')): string[] {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  const done = new Set(
+    db
+      .prepare('SELECT name FROM schema_migrations')
+      .pluck()
+      .all()
+      .map((n) => String(n)),
+  )
+  const applied: string[] = []
+  for (const file of listOrdered(dir, '.sql')) {
+    if (done.has(file)) continue
+    const sql = readFileSync(join(dir, file), 'utf8')
+    try {
+      db.transaction(() => {
+        db.exec(sql)
+        db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(file, Date.now())
+      })()
+    } catch (err) {
+      throw new Error(`migration ${file} failed: ${(err as Error).message}`, { cause: err })
+    }
+    applied.push(file)
+  }
+  return applied
+}
+
+export async function runSeeds(db: Db, dir = join(here, 'seeds')): Promise<string[]> {
+  const files = listOrdered(dir, '.ts')
+  const seeds: Array<(db: Db) => void> = []
+  for (const file of files) {
+    const mod = (await import(pathToFileURL(join(dir, file)).href)) as { seed?: unknown }
+    if (typeof mod.seed !== 'function') throw new Error(`seed ${file} exports no seed(db)`)
+    seeds.push(mod.seed as (db: Db) => void)
+  }
+  db.transaction(() => {
+    for (const seed of seeds) seed(db)
+  })()
+  return files
+}
+
+export async function openDb(path = ':memory:', opts: OpenDbOptions = {}): Promise<Db> {
+  const db = new Database(path)
+  try {
+    if (path !== ':memory:' && path !== '') {
+      db.pragma('journal_mode = WAL')
+      db.pragma('synchronous = NORMAL')
+    }
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    const fresh = !hasUsers(db)
+    migrate(db, opts.migrationsDir)
+    if (fresh) await runSeeds(db, opts.seedsDir)
+    return db
+  } catch (err) {
+    db.close()
+    throw err
+  }
+}

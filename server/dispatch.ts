@@ -1,0 +1,117 @@
+// Component services: POST / with one form field "param" holding {component, param: {...}}. Each
+// server/components/*.ts exports `handlers`; the first whose component and selector match answers.
+// Replies are the service's own JSON; a business refusal is a reply with its flag false (HTTP 200),
+// only a request that names no service, or cannot be read, is an HTTP 400.
+import { existsSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Db } from './db/index'
+import { agentFromToken, tokenOf, type Agent } from './auth'
+import { describeError, INTERNAL_ERROR, Refusal } from './http'
+
+export interface ComponentContext {
+  db: Db
+  req: FastifyRequest
+  /** from an optional "token" header; the app sends none, so most services take ids from param */
+  agent: Agent | null
+  app: FastifyInstance
+}
+
+export interface ComponentHandler {
+  component: string
+  selector?: { field: string; value: string }
+  handle(param: Record<string, unknown>, ctx: ComponentContext): unknown
+}
+
+export interface ComponentRequest {
+  component: string
+  param: Record<string, unknown>
+}
+
+export interface ComponentFailure {
+  result: false
+  success: false
+  message: string
+}
+
+export function failure(message: string): ComponentFailure {
+  return { result: false, success: false, message }
+}
+
+class BadComponentRequest extends Refusal {
+  constructor(message: string) {
+    super(400, message)
+  }
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** Reads the form body into the request record; the feedback service keeps its fields at the top. */
+export function parseComponentRequest(body: unknown): ComponentRequest {
+  if (!isRecord(body) || typeof body.param !== 'string') throw new BadComponentRequest('缺少参数 param')
+  let record: unknown
+  try {
+    record = JSON.parse(body.param)
+  } catch {
+    throw new BadComponentRequest('参数 param 不是有效的 JSON')
+  }
+  if (!isRecord(record) || typeof record.component !== 'string' || record.component === '')
+    throw new BadComponentRequest('参数 param 缺少 component')
+  const { component, param, ...rest } = record
+  if (param === undefined) return { component, param: rest }
+  if (!isRecord(param)) throw new BadComponentRequest('参数 param.param 必须是对象')
+  return { component, param }
+}
+
+export function findHandler(handlers: readonly ComponentHandler[], req: ComponentRequest): ComponentHandler {
+  const named = handlers.filter((h) => h.component === req.component)
+  if (named.length === 0) throw new BadComponentRequest(`未知的服务：${req.component}`)
+  const match = named.find((h) => {
+    if (!h.selector) return true
+    const v = req.param[h.selector.field]
+    return (typeof v === 'string' || typeof v === 'number') && String(v) === h.selector.value
+  })
+  if (!match) throw new BadComponentRequest(`服务 ${req.component} 不支持该操作`)
+  return match
+}
+
+export async function loadComponentHandlers(
+  dir = fileURLToPath(new URL('./components/', import.meta.url)),
+): Promise<ComponentHandler[]> {
+  if (!existsSync(dir)) return []
+  const files = readdirSync(dir)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'))
+    .sort()
+  const all: ComponentHandler[] = []
+  for (const file of files) {
+    const mod = (await import(pathToFileURL(join(dir, file)).href)) as { handlers?: unknown }
+    if (!Array.isArray(mod.handlers)) throw new Error(`components/${file} exports no handlers array`)
+    all.push(...(mod.handlers as ComponentHandler[]))
+  }
+  return all
+}
+
+export function registerDispatcher(app: FastifyInstance, handlers: readonly ComponentHandler[]): void {
+  app.post('/', {
+    errorHandler(err, req, reply) {
+      const known = describeError(err)
+      if (known) {
+        // a Refusal from inside a service (e.g. the ledger's) is the service saying no
+        const status = err instanceof Refusal && !(err instanceof BadComponentRequest) ? 200 : known.status
+        return reply.code(status).send(failure(known.message))
+      }
+      req.log.error({ err }, 'component failed')
+      return reply.code(500).send(failure(INTERNAL_ERROR))
+    },
+    handler: async (req, reply) => {
+      const request = parseComponentRequest(req.body)
+      const handler = findHandler(handlers, request)
+      const ctx: ComponentContext = { db: app.db, req, agent: agentFromToken(app.db, tokenOf(req)), app }
+      const result = await handler.handle(request.param, ctx)
+      if (result === undefined) throw new Error(`${request.component} answered nothing`)
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(result))
+    },
+  })
+}

@@ -1,0 +1,89 @@
+// Reply conventions of the resource routes: success is { code: 200, data, message: 'ok' }, a refusal
+// is an HTTP 4xx with { code, message }, anything unexpected a logged 500 that never says why.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+export interface Ok<T> {
+  code: 200
+  data: T
+  message: string
+}
+
+export interface RefusalBody {
+  code: number
+  message: string
+}
+
+/** Thrown anywhere under a request; the error handler turns it into { code: status, message }. */
+export class Refusal extends Error {
+  readonly status: number
+  constructor(status: number, message: string) {
+    super(message)
+    this.name = 'Refusal'
+    this.status = status
+  }
+}
+
+export const INTERNAL_ERROR = '服务器内部错误'
+
+export function ok<T>(data: T, message = 'ok'): Ok<T> {
+  return { code: 200, data, message }
+}
+
+export function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).send({ code: status, message } satisfies RefusalBody)
+}
+
+/** Status and text for an error raised by Fastify or a plugin before or inside a handler. */
+export function describeError(err: unknown): { status: number; message: string } | null {
+  if (err instanceof Refusal) return { status: err.status, message: err.message }
+  const e = err as Partial<FastifyError> | null
+  if (!e || typeof e !== 'object') return null
+  if (e.validation) return { status: 400, message: `请求参数不正确：${e.message ?? ''}` }
+  switch (e.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { status: 400, message: '请求体不是有效的 JSON' }
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { status: 400, message: '请求体为空' }
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, message: '不支持的请求类型' }
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, message: '请求体过大' }
+  }
+  // JSON.parse failures come as a SyntaxError carrying statusCode 400
+  if (err instanceof SyntaxError && e.statusCode === 400)
+    return { status: 400, message: '请求体不是有效的 JSON' }
+  const status = e.statusCode
+  if (typeof status === 'number' && status >= 400 && status < 500)
+    return { status, message: e.message || '请求无效' }
+  return null
+}
+
+export function installReplyConventions(app: FastifyInstance): void {
+  app.setErrorHandler((err, req, reply) => {
+    const known = describeError(err)
+    if (known) return refuse(reply, known.status, known.message)
+    req.log.error({ err }, 'request failed')
+    return refuse(reply, 500, INTERNAL_ERROR)
+  })
+  app.setNotFoundHandler((req, reply) =>
+    refuse(reply, 404, `接口不存在：${req.method} ${req.url.split('?')[0] ?? ''}`),
+  )
+}
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+export function isLoopback(ip: string): boolean {
+  return LOOPBACK.has(ip)
+}
+
+/**
+ * preHandler for demo controls: they exist only in dev mode and only for callers on this machine;
+ * everyone else gets the same 404 as an unknown route.
+ */
+export function devOnly(app: FastifyInstance) {
+  return async function devOnlyCheck(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> {
+    if (app.dev && isLoopback(req.ip)) return
+    reply.callNotFound()
+    return reply
+  }
+}
