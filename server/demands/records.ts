@@ -1,0 +1,149 @@
+// Demand rows and the records the client reads. Phones are shown only between the publisher and
+// the selected agent, who need them to call each other; participants' entries carry the public
+// profile fields of the participant list.
+import type { Db } from '../db/index'
+import { profileOf, type Profile } from '../profile'
+
+export const OPEN = 1
+export const SELECTED = 4
+export const IN_PROGRESS = 8
+export const CONFIRMING = 16
+export const INTERVENED = 32
+export const CANCELLED = 64
+export const FINISHED = 1024
+
+/** Open tasks take participants for one day; the client counts down the same day. */
+export const OPEN_LIFETIME_MS = 24 * 3600 * 1000
+
+export const UNDONE = [OPEN, SELECTED, IN_PROGRESS, CONFIRMING, INTERVENED] as const
+
+export interface DemandRow {
+  id: number
+  initiator_id: number
+  title: string
+  budget: number
+  description: string
+  status: number
+  selected_id: number | null
+  hit_payment_agent: number | null
+  initiator_paid: number
+  selected_paid: number
+  intervened: number
+  outcome: string | null
+  created_at: number
+  updated_at: number
+}
+
+export interface Person {
+  id: number
+  name: string
+  avatar: string
+  phone: string
+}
+
+export interface AccepterEntry {
+  id: number
+  name: string
+  avatar: string
+  introduce: string
+  honor: string
+  skills: string[]
+  features: string[]
+  servers: string[]
+  serverAreas: Array<{ id: string; areaName: string; servered: boolean }>
+}
+
+export interface DemandRecord {
+  demandId: number
+  title: string
+  desc: string
+  reserveDesc: string
+  budget: number
+  createAt: number
+  status: number
+  initiatorId: number
+  initiator: Person
+  selected: Person | null
+  accepter: AccepterEntry[]
+  reserveHitPaymentAgent: number | null
+  /** whether the viewer has paid the deposit (status 4) */
+  paid: boolean
+}
+
+/** People as the task records show them, each read once per reply. */
+export class Users {
+  private readonly cache = new Map<number, Profile | null>()
+
+  constructor(private readonly db: Db) {}
+
+  private profile(id: number): Profile | null {
+    if (!this.cache.has(id)) {
+      let p: Profile | null
+      try {
+        p = profileOf(this.db, id)
+      } catch {
+        p = null
+      }
+      this.cache.set(id, p)
+    }
+    return this.cache.get(id) ?? null
+  }
+
+  person(id: number, withPhone: boolean): Person {
+    const p = this.profile(id)
+    return { id, name: p?.name ?? '', avatar: p?.avatar ?? '', phone: withPhone ? (p?.phone ?? '') : '' }
+  }
+
+  accepter(id: number): AccepterEntry {
+    const p = this.profile(id)
+    return {
+      id,
+      name: p?.name ?? '',
+      avatar: p?.avatar ?? '',
+      introduce: p?.introduce ?? '',
+      honor: p?.honor ?? '',
+      skills: p?.skills ?? [],
+      features: p?.features ?? [],
+      servers: p?.servers ?? [],
+      serverAreas: p?.serverAreas ?? [],
+    }
+  }
+}
+
+/** The record as `viewer` may see it. */
+export function toRecord(db: Db, users: Users, d: DemandRow, viewer: number): DemandRecord {
+  const isInitiator = viewer === d.initiator_id
+  const isSelected = d.selected_id !== null && viewer === d.selected_id
+  const joined = db
+    .prepare('SELECT user_id FROM demand_accepters WHERE demand_id = ? ORDER BY joined_at, user_id')
+    .pluck()
+    .all(d.id) as number[]
+  // the publisher sees everyone who joined; a participant sees only their own entry
+  const visible = isInitiator ? joined : joined.filter((id) => id === viewer)
+  return {
+    demandId: d.id,
+    title: d.title,
+    desc: d.description,
+    reserveDesc: d.description,
+    budget: d.budget,
+    createAt: d.created_at,
+    status: d.status,
+    initiatorId: d.initiator_id,
+    initiator: users.person(d.initiator_id, isSelected),
+    selected: d.selected_id === null ? null : users.person(d.selected_id, isInitiator),
+    accepter: visible.map((id) => users.accepter(id)),
+    reserveHitPaymentAgent: d.status === CONFIRMING ? d.hit_payment_agent : null,
+    paid: isInitiator ? d.initiator_paid === 1 : isSelected ? d.selected_paid === 1 : false,
+  }
+}
+
+export function getDemand(db: Db, id: number): DemandRow | undefined {
+  return db.prepare('SELECT * FROM demands WHERE id = ?').get(id) as DemandRow | undefined
+}
+
+export function hasJoined(db: Db, demandId: number, userId: number): boolean {
+  return (
+    db.prepare('SELECT 1 FROM demand_accepters WHERE demand_id = ? AND user_id = ?').get(demandId, userId) !==
+    undefined
+  )
+}
