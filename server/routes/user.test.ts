@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../app'
+import { DEMO_PHONE, OTHER_PHONE } from '../db/seeds/demo'
+import { sessionFor, type Session } from '../testing'
+
+describe('user resource', () => {
+  let app: FastifyInstance
+  let me: Session
+  let other: Session
+  beforeAll(async () => {
+    app = await buildApp({ publicOrigin: 'http://demo.test' })
+    me = sessionFor(app, DEMO_PHONE)
+    other = sessionFor(app, OTHER_PHONE)
+  })
+  afterAll(() => app.close())
+
+  const get = (url: string, token?: string) =>
+    app.inject({ method: 'GET', url, headers: token === undefined ? {} : { token } })
+  const change = (payload: unknown, token = me.token) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/v1/user',
+      headers: { 'content-type': 'application/json', token },
+      payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+    })
+  const profileRow = (userId: number) =>
+    app.db.prepare('SELECT name, lbs, profile FROM users WHERE id = ?').get(userId)
+
+  it("reads the agent's complete profile with the employee fields in step", async () => {
+    const res = await get(`/api/v1/user/${me.userId}`, me.token)
+    expect(res.statusCode).toBe(200)
+    const p = res.json().data
+    expect(p).toMatchObject({
+      phone: DEMO_PHONE,
+      name: '李晓明',
+      employeeName: '李晓明',
+      gender: 1,
+      agentSexName: '男',
+      idNo: p.idNumber,
+      lbs: true,
+      hiddenPay: false,
+      skills: ['01', '02', '05'],
+      skill: '01,02,05',
+      area: '02,08',
+      loginId: DEMO_PHONE,
+      employeeId: String(me.userId),
+    })
+    expect(p.avatar).toBe(p.photoPath)
+    expect(
+      p.serverAreas.filter((a: { servered: boolean }) => a.servered).map((a: { id: string }) => a.id),
+    ).toEqual(['02', '08'])
+  })
+
+  it.each([
+    ['no token', `/api/v1/user/{me}`, undefined, 401],
+    ['a forged token', `/api/v1/user/{me}`, 'forged-token', 401],
+    ["another agent's id", `/api/v1/user/{other}`, 'me', 403],
+    ['an id that is no number', `/api/v1/user/abc`, 'me', 403],
+  ])('refuses %s', async (_name, url, token, status) => {
+    const res = await get(
+      url.replace('{me}', String(me.userId)).replace('{other}', String(other.userId)),
+      token === 'me' ? me.token : token,
+    )
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ code: status, message: expect.any(String) })
+    expect(JSON.stringify(res.json())).not.toContain(OTHER_PHONE)
+  })
+
+  it("changes only the fields sent, for the token's agent, and replies the whole profile", async () => {
+    const before = profileRow(other.userId)
+    const res = await change({ lbs: false, birthday: '1990-1-2', skills: ['06', '01'], serverAreas: ['03'] })
+    expect(res.statusCode).toBe(200)
+    const p = res.json().data
+    expect(p).toMatchObject({
+      lbs: false,
+      birthday: '1990-1-2',
+      skills: ['01', '06'],
+      skill: '01,06',
+      area: '03',
+    })
+    expect(p).toMatchObject({ name: '李晓明', email: 'lixiaoming@example.com', careerYears: '8' })
+    expect(profileRow(other.userId)).toEqual(before)
+    expect((profileRow(me.userId) as { lbs: string }).lbs).toBe('0')
+    await change({ lbs: true, name: ' 李晓明 ' })
+  })
+
+  it.each([
+    ['broken JSON', '{"lbs":'],
+    ['an empty object', {}],
+    ['an array', [1]],
+    ['lbs as text', { lbs: 'yes' }],
+    ['a number as name', { name: 42 }],
+    ['a name over 20 characters', { name: '很'.repeat(21) }],
+    ['an unknown strength', { skills: ['99'] }],
+    ['a field nobody may change', { hiddenPay: true }],
+    ['the account phone', { phone: OTHER_PHONE }],
+    ['a script as picture', { avatar: 'javascript:alert(1)' }],
+    ['a malformed birthday', { birthday: "1990-1-2'; DROP TABLE users" }],
+    ['an unknown organisation', { orgId: 99999 }],
+    ['one bad field beside a good one', { email: 'x@y.z', gender: 3 }],
+  ])('refuses %s with 400 and changes nothing', async (_name, payload) => {
+    const before = profileRow(me.userId)
+    const res = await change(payload)
+    expect(res.statusCode).toBe(400)
+    expect(typeof res.json().message).toBe('string')
+    expect(profileRow(me.userId)).toEqual(before)
+  })
+
+  it("makes a QR picture of the agent's share link", async () => {
+    const res = await get('/api/v1/user/qr', me.token)
+    expect(res.statusCode).toBe(200)
+    const { qr, link } = res.json().data
+    expect(qr).toMatch(/^data:image\/png;base64,/)
+    expect(link).toBe(`http://demo.test/share/plan/addagent?agentId=${me.userId}`)
+    expect((await get('/api/v1/user/qr')).statusCode).toBe(401)
+  })
+})

@@ -1,0 +1,124 @@
+// SMS codes: four digits, a few minutes to live, a few wrong tries, rate-limited sends. The database
+// keeps only a salted hash of a code; a wrong guess costs a try, a right one uses the code up.
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Db } from './db/index'
+import { Refusal } from './http'
+
+export type Purpose = 'login' | 'reset'
+
+export const CODE_LIFETIME_MS = 5 * 60 * 1000
+export const MAX_TRIES = 5
+export const RESEND_GAP_MS = 60 * 1000
+export const SENDS_PER_HOUR = 10
+
+export const PHONE = /^1\d{10}$/
+
+export const TOO_SOON = '验证码发送过于频繁，请稍后再试'
+export const TOO_MANY = '该号码今日获取验证码次数过多，请一小时后再试'
+export const CODE_WRONG = '验证码错误'
+export const CODE_EXPIRED = '验证码已失效，请重新获取'
+export const CODE_LOCKED = '验证码错误次数过多，请重新获取'
+
+/** Where a code goes: the demo prints it; a deployment plugs its gateway in here. */
+export type Deliver = (phone: string, code: string) => void
+
+// the demo control reads the last code back; kept per database so parallel test apps stay apart
+const lastCodes = new WeakMap<Db, Map<string, string>>()
+
+function hashCode(phone: string, purpose: Purpose, code: string, salt: string): string {
+  return salt + ':' + createHash('sha256').update(`${salt}|${phone}|${purpose}|${code}`).digest('hex')
+}
+
+function matches(stored: string, phone: string, purpose: Purpose, code: string): boolean {
+  const salt = stored.slice(0, stored.indexOf(':'))
+  const a = Buffer.from(hashCode(phone, purpose, code, salt))
+  const b = Buffer.from(stored)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
+
+/** Issues a new code for the number (replacing any earlier one) and hands it to `deliver`. */
+export function sendCode(
+  db: Db,
+  phone: string,
+  purpose: Purpose,
+  deliver: Deliver,
+  opts: { keepForDemo?: boolean; now?: number } = {},
+): void {
+  const now = opts.now ?? Date.now()
+  const code = String(randomInt(0, 10000)).padStart(4, '0')
+  db.transaction(() => {
+    const last = db.prepare('SELECT MAX(sent_at) FROM sms_sends WHERE phone = ?').pluck().get(phone) as
+      number | null
+    if (last !== null && now - last < RESEND_GAP_MS) throw new Refusal(429, TOO_SOON)
+    const recent = db
+      .prepare('SELECT COUNT(*) FROM sms_sends WHERE phone = ? AND sent_at > ?')
+      .pluck()
+      .get(phone, now - 3600_000) as number
+    if (recent >= SENDS_PER_HOUR) throw new Refusal(429, TOO_MANY)
+    db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(now - 3600_000)
+    db.prepare('INSERT INTO sms_sends (phone, sent_at) VALUES (?, ?)').run(phone, now)
+    const salt = randomBytes(8).toString('hex')
+    db.prepare(
+      `INSERT INTO sms_codes (phone, purpose, code_hash, expires_at, tries_left) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (phone, purpose) DO UPDATE SET code_hash = excluded.code_hash,
+         expires_at = excluded.expires_at, tries_left = excluded.tries_left`,
+    ).run(phone, purpose, hashCode(phone, purpose, code, salt), now + CODE_LIFETIME_MS, MAX_TRIES)
+  })()
+  if (opts.keepForDemo) {
+    let m = lastCodes.get(db)
+    if (!m) lastCodes.set(db, (m = new Map()))
+    m.set(phone, code)
+  }
+  deliver(phone, code)
+}
+
+/**
+ * Checks a code and uses it up when it is right; refuses (400) when it is wrong, expired or spent.
+ * The wrong try is written even though the request is refused.
+ */
+export function useCode(db: Db, phone: string, purpose: Purpose, code: string, now = Date.now()): void {
+  const row = db
+    .prepare(
+      'SELECT code_hash AS hash, expires_at AS expiresAt, tries_left AS triesLeft FROM sms_codes WHERE phone = ? AND purpose = ?',
+    )
+    .get(phone, purpose) as { hash: string; expiresAt: number; triesLeft: number } | undefined
+  if (!row) throw new Refusal(400, CODE_EXPIRED)
+  if (row.expiresAt <= now) {
+    db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?').run(phone, purpose)
+    throw new Refusal(400, CODE_EXPIRED)
+  }
+  if (!matches(row.hash, phone, purpose, code)) {
+    if (row.triesLeft <= 1) {
+      db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?').run(phone, purpose)
+      throw new Refusal(400, CODE_LOCKED)
+    }
+    db.prepare('UPDATE sms_codes SET tries_left = tries_left - 1 WHERE phone = ? AND purpose = ?').run(
+      phone,
+      purpose,
+    )
+    throw new Refusal(400, CODE_WRONG)
+  }
+  db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?').run(phone, purpose)
+}
+
+/** The last code sent to the number while the demo controls are on. */
+export function lastCode(db: Db, phone: string): string | null {
+  return lastCodes.get(db)?.get(phone) ?? null
+}
+
+/** The demo's delivery: the code on the server console. */
+export function consoleDelivery(purpose: Purpose): Deliver {
+  return (phone, code) =>
+    console.log(`[SMS] ${phone} ${purpose === 'reset' ? '重置密码' : '登录'}验证码：${code}`)
+}
+
+/** Outside the demo no gateway is configured: say so without the code. */
+export const noGateway: Deliver = (phone) =>
+  console.warn(
+    `[SMS] no SMS gateway configured; the code for ${phone.slice(0, 3)}****${phone.slice(7)} was not sent`,
+  )
+
+/** The delivery the server uses in its mode. */
+export function deliveryFor(dev: boolean, purpose: Purpose): Deliver {
+  return dev ? consoleDelivery(purpose) : noGateway
+}
