@@ -14,7 +14,11 @@ export interface Poll {
   armed(): boolean
 }
 
-export function usePoll(periodMs: number, fetch: () => Promise<unknown>, timers: FrameTimers = useTimers()): Poll {
+export function usePoll(
+  periodMs: number,
+  fetch: () => Promise<unknown>,
+  timers: FrameTimers = useTimers(),
+): Poll {
   let timer: number | null = null
   let stopped = false
 

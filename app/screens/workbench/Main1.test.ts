@@ -82,7 +82,11 @@ describe('Main1 polls', () => {
   })
 
   it('re-arms after failures and time-outs at the same period', async () => {
-    const server = world({ [ACCOUNT]: 'network', [OFFERS]: 'timeout', [TASKS]: { status: 500, text: 'oops' } })
+    const server = world({
+      [ACCOUNT]: 'network',
+      [OFFERS]: 'timeout',
+      [TASKS]: { status: 500, text: 'oops' },
+    })
     mountFrame(Main1)
     await vi.advanceTimersByTimeAsync(60_000)
     expect(server.callsTo(ACCOUNT)).toHaveLength(1 + 4)
@@ -216,13 +220,18 @@ describe('Main1 offers', () => {
   })
 
   it('refusing refreshes the offers and the row leaves with the reply', async () => {
-    const server = world({ [OFFERS]: ok({ list: [offer(9)] }), 'PUT /api/v1/reservation/alloc/reject': ok({}) })
+    const server = world({
+      [OFFERS]: ok({ list: [offer(9)] }),
+      'PUT /api/v1/reservation/alloc/reject': ok({}),
+    })
     const w = mountFrame(Main1)
     await settle()
     server.on(OFFERS, ok({ list: [] }))
     await w.find('[data-test=refuse]').trigger('click')
     await settle()
-    expect(server.callsTo('PUT /api/v1/reservation/alloc/reject')[0]?.json()).toEqual({ reservationAllocId: '9' })
+    expect(server.callsTo('PUT /api/v1/reservation/alloc/reject')[0]?.json()).toEqual({
+      reservationAllocId: '9',
+    })
     expect(w.findAll('[data-test=offer]')).toHaveLength(0)
     expect(toastText()).toBeNull()
   })
@@ -324,7 +333,10 @@ describe('Main1 tasks', () => {
   })
 
   it('a failed join shows the busy text and enables the button again', async () => {
-    const server = world({ [TASKS]: ok({ list: [task(31)] }), 'POST /api/v1/user/10001/demand/31/accept': 'network' })
+    const server = world({
+      [TASKS]: ok({ list: [task(31)] }),
+      'POST /api/v1/user/10001/demand/31/accept': 'network',
+    })
     const heard = vi.fn()
     const off = listen('HelpYRegin', heard)
     const w = mountFrame(Main1)

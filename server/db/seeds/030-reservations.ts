@@ -1,0 +1,44 @@
+// The demo agent's past appointments: customers who booked, were answered and chose this agent, so
+// the appointment history has something to show. New offers come only from the demo control.
+import type { Db } from '../index'
+import { userIdByPhone } from '../agents'
+import { answerOffer, bookReservation, chooseAgent } from '../../routes/alloc'
+import { DEMO_PHONE } from './demo'
+
+const HOUR = 3600 * 1000
+
+const PAST = [
+  {
+    hoursAgo: 26,
+    booking: {
+      customerName: '陈女士',
+      customerPhone: '13900000002',
+      companyDemand: '中国人寿',
+      insuranceTypeDemand: '医疗',
+      remark: '咨询百万医疗险的续保条件',
+    },
+  },
+  {
+    hoursAgo: 3,
+    booking: {
+      customerName: '刘先生',
+      customerPhone: '13900000003',
+      companyDemand: '',
+      insuranceTypeDemand: '理财',
+      remark: '',
+    },
+  },
+]
+
+export function seed(db: Db, now = Date.now()): void {
+  const me = userIdByPhone(db, DEMO_PHONE)
+  if (me === null) return
+  for (const { hoursAgo, booking } of PAST) {
+    const at = now - hoursAgo * HOUR
+    const { allocs } = bookReservation(db, booking, [me], at)
+    const alloc = allocs[0]
+    if (!alloc) continue
+    answerOffer(db, me, alloc.id, 'accept', at + 60_000)
+    chooseAgent(db, alloc.id, at + 5 * 60_000)
+  }
+}

@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../app'
+import { DEMO_PHONE, OTHER_PHONE } from '../db/seeds/demo'
+import { moveIntegral } from '../db/ledger'
+import {
+  createDemand,
+  joinDemand,
+  payDeposit,
+  reportDone,
+  confirmPayment,
+  selectAgent,
+} from '../demands/flow'
+import { sessionFor, type Session } from '../testing'
+import type { AccountRecord, BillEntry } from './account'
+
+describe('points account and bill', () => {
+  let app: FastifyInstance
+  let me: Session
+  let other: Session
+
+  beforeAll(async () => {
+    app = await buildApp({})
+    me = sessionFor(app, DEMO_PHONE)
+    other = sessionFor(app, OTHER_PHONE)
+  })
+  afterAll(() => app.close())
+
+  const get = async <T>(s: Session, url: string) => {
+    const res = await app.inject({ method: 'GET', url, headers: { token: s.token } })
+    expect(res.statusCode).toBe(200)
+    return res.json<{ code: number; data: T }>().data
+  }
+  const account = (s: Session) => get<AccountRecord>(s, '/api/v1/user/account')
+  const bill = async (s: Session) =>
+    (await get<{ list: BillEntry[] }>(s, '/api/v1/user/account/history')).list
+
+  /** Walks the bill from its oldest entry and checks each balance against the account. */
+  async function expectConsistent(s: Session) {
+    const acc = await account(s)
+    const entries = await bill(s)
+    let available = 0
+    let locked = 0
+    for (const e of [...entries].reverse()) {
+      const amount = Number(e.changeAmount)
+      const lockedOnly = e.changeDesc.endsWith('（锁定积分）')
+      available += lockedOnly ? 0 : amount
+      locked += e.lockChange
+      expect(e.currentIntegral).toBe(available)
+    }
+    expect(entries[0]?.currentIntegral).toBe(acc.currentIntegral)
+    expect(available).toBe(acc.currentIntegral)
+    expect(locked).toBe(acc.lockIntegral)
+  }
+
+  it('answers the account record with the fields the client keeps', async () => {
+    const acc = await account(me)
+    expect(acc).toEqual({
+      seriId: `6288${String(me.userId).padStart(12, '0')}`,
+      currentIntegral: expect.any(Number),
+      lockIntegral: expect.any(Number),
+      totalHistoryFlowIntegral: expect.any(Number),
+      openDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+      accountStatus: '正常',
+      bkTag: '0',
+    })
+  })
+
+  it('keeps the bill consistent with the balance through deposits, payments and refunds', async () => {
+    await expectConsistent(me)
+    await expectConsistent(other)
+
+    const d = createDemand(app.db, me.userId, { title: '核对保单', budget: 120, desc: '' })
+    joinDemand(app.db, other.userId, d.id)
+    selectAgent(app.db, me.userId, d.id, other.userId)
+    payDeposit(app.db, me.userId, d.id, 120)
+    payDeposit(app.db, other.userId, d.id, 120)
+    const afterDeposit = await account(me)
+    reportDone(app.db, other.userId, d.id)
+    confirmPayment(app.db, me.userId, d.id)
+    moveIntegral(app.db, { userId: me.userId, change: 300, kind: 'recharge', memo: '' })
+
+    await expectConsistent(me)
+    await expectConsistent(other)
+    const [recharge, pay] = await bill(me)
+    expect(recharge).toMatchObject({ changeAmount: '+300', changeDesc: '在线充值' })
+    expect(pay).toMatchObject({
+      changeAmount: '-120',
+      changeDesc: '互助任务付款：核对保单（锁定积分）',
+      currentIntegral: afterDeposit.currentIntegral,
+    })
+    const theirs = await bill(other)
+    expect(theirs.slice(0, 2).map((e) => [e.changeAmount, e.changeDesc])).toEqual([
+      ['+120', '互助任务押金退回：核对保单'],
+      ['+120', '互助任务收入：核对保单'],
+    ])
+  })
+
+  it('a refused movement leaves neither the balance nor the bill changed', async () => {
+    const before = await bill(me)
+    const acc = await account(me)
+    expect(() =>
+      moveIntegral(app.db, { userId: me.userId, change: -(acc.currentIntegral + 1), kind: 'gift', memo: '' }),
+    ).toThrow('可用积分不足')
+    expect(await bill(me)).toEqual(before)
+    expect(await account(me)).toEqual(acc)
+  })
+
+  it.each(['/api/v1/user/account', '/api/v1/user/account/history'])('%s needs a session', async (url) => {
+    const res = await app.inject({ method: 'GET', url, headers: { token: 'forged' } })
+    expect(res.statusCode).toBe(401)
+    expect(res.json()).toMatchObject({ message: '登录已失效，请重新登录' })
+  })
+})
