@@ -51,7 +51,13 @@ function indexModules(mods: Record<string, Loader>): Map<string, Loader> {
 
 const registry = indexModules({
   ...(import.meta.glob<ScreenModule>('../screens/**/[A-Za-z]*.vue') as Record<string, Loader>),
-  ...(import.meta.glob<ScreenModule>('../shell/root.vue') as Record<string, Loader>),
+  // the entry screen is always the first: it comes with the main chunk
+  ...Object.fromEntries(
+    Object.entries(import.meta.glob<ScreenModule>('../shell/root.vue', { eager: true })).map(([k, m]) => [
+      k,
+      () => Promise.resolve(m),
+    ]),
+  ),
 })
 
 export function hasScreen(name: string): boolean {

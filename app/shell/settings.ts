@@ -42,7 +42,8 @@ export function applySettings(values: Record<string, unknown>): void {
 }
 
 export async function loadSettings(url = './config.json'): Promise<void> {
-  const res = await fetch(url, { cache: 'no-store' })
+  // same request mode as the preload in index.html, so the preloaded reply is used
+  const res = await fetch(url, { credentials: 'same-origin', mode: 'cors' })
   if (!res.ok) throw new Error(`config.json: ${res.status}`)
   applySettings((await res.json()) as Record<string, unknown>)
 }

@@ -1,0 +1,128 @@
+// Benchmarks against the budgets of the house plan (not part of the tests):
+//  - the first screen: JavaScript and CSS sent (gzip bytes), and the time from navigation to the
+//    entry screen being interactive in headless Chromium with 4x CPU throttling, median of runs,
+//    signed out (sign-in window) and signed in (workbench with its first lists);
+//  - then every scripts/bench-*.mjs, each printing its own figures.
+import { spawn, execFileSync } from 'node:child_process'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { createServer } from 'node:net'
+import { chromium } from '@playwright/test'
+import { chromiumArgs, findChromium } from './chromium.mjs'
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const BUDGET = { js: 120 * 1024, css: 20 * 1024, interactiveMs: 1000 }
+
+export function freePort() {
+  return new Promise((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address()
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+export async function startServer(clientDir) {
+  const port = await freePort()
+  const data = mkdtempSync(join(tmpdir(), 'solvane-bench-'))
+  const proc = spawn(
+    'npx',
+    ['tsx', 'server/main.ts', '--dev', '--port', String(port), '--data-dir', data, '--client', clientDir],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  )
+  await new Promise((resolve, reject) => {
+    proc.stdout.on('data', (b) => String(b).includes('Solvane demo: open') && resolve())
+    proc.on('exit', (c) => reject(new Error(`server exited ${c}`)))
+  })
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    async stop() {
+      proc.kill('SIGTERM')
+      await new Promise((r) => proc.once('exit', r))
+      rmSync(data, { recursive: true, force: true })
+    },
+  }
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`
+const verdict = (ok) => (ok ? 'within budget' : 'OVER BUDGET')
+
+async function firstScreen(browser, origin, signedIn) {
+  const times = []
+  let bytes = { js: 0, css: 0 }
+  let session = null
+  if (signedIn) {
+    const r = await fetch(origin + '/dev/session', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: '13800000001' }),
+    })
+    session = (await r.json()).data
+  }
+  for (let i = 0; i < RUNS; i++) {
+    const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
+    if (session)
+      await ctx.addInitScript((s) => {
+        localStorage.setItem('solvane:UserMake', JSON.stringify({ ...s, result: '88', isLbs: '1' }))
+      }, session)
+    const page = await ctx.newPage()
+    const sent = { js: 0, css: 0 }
+    page.on('response', async (res) => {
+      const type = res.request().resourceType()
+      const kind = type === 'script' ? 'js' : type === 'stylesheet' ? 'css' : null
+      if (!kind) return
+      const body = await res.body().catch(() => null)
+      if (body) sent[kind] += gzipSync(body).length
+    })
+    const cdp = await ctx.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(origin + '/', { waitUntil: 'commit' })
+    const ready = signedIn
+      ? '[data-frame="Main1"] > *:not(.placeholder) :is(button, .van-cell, .van-switch), [data-frame="Main1"] .placeholder'
+      : '[data-win="LoginSign"] .frame > *'
+    await page.waitForSelector(ready, { state: 'visible', timeout: 30_000 })
+    if (signedIn) await page.waitForFunction(() => !document.querySelector('[data-test="loading-row"]'), null, { timeout: 30_000 })
+    times.push(await page.evaluate(() => performance.now()))
+    await page.waitForLoadState('networkidle')
+    bytes = sent
+    await ctx.close()
+  }
+  return { ms: median(times), bytes }
+}
+
+async function main() {
+  const work = mkdtempSync(join(tmpdir(), 'solvane-bench-client-'))
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', join(work, 'dist'), '--emptyOutDir'], {
+    stdio: 'inherit',
+  })
+  const server = await startServer(join(work, 'dist'))
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs })
+  try {
+    console.log(`First screen, headless Chromium, 4x CPU throttling, median of ${RUNS} runs`)
+    for (const [label, signedIn] of [
+      ['sign-in window (signed out)', false],
+      ['workbench with its first lists (signed in)', true],
+    ]) {
+      const r = await firstScreen(browser, server.origin, signedIn)
+      console.log(`  ${label}`)
+      console.log(`    JavaScript sent: ${kb(r.bytes.js)} gzip (budget ${kb(BUDGET.js)}: ${verdict(r.bytes.js <= BUDGET.js)})`)
+      console.log(`    CSS sent:        ${kb(r.bytes.css)} gzip (budget ${kb(BUDGET.css)}: ${verdict(r.bytes.css <= BUDGET.css)})`)
+      console.log(
+        `    interactive:     ${r.ms.toFixed(0)} ms (budget well under ${BUDGET.interactiveMs} ms: ${verdict(r.ms < BUDGET.interactiveMs)})`,
+      )
+    }
+  } finally {
+    await browser.close()
+    await server.stop()
+    rmSync(work, { recursive: true, force: true })
+  }
+  for (const f of readdirSync('scripts').filter((n) => /^bench-.+\.mjs$/.test(n)).sort()) {
+    console.log(`\n== ${f}`)
+    execFileSync('node', [join('scripts', f)], { stdio: 'inherit' })
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await main()
