@@ -46,7 +46,9 @@ const chipsOf = (row: ReturnType<typeof rows>[number], part: string) =>
     .findAll('.van-tag')
     .map((t) => t.text())
 
-async function start(answer: Parameters<typeof fakeServer>[0][string]) {
+type Answer = NonNullable<Parameters<typeof fakeServer>[0]>[string]
+
+async function start(answer: Answer) {
   const server = fakeServer({ [TASK]: answer })
   const w = mountFrame(MyTaskZ)
   expect(uiState.progress.visible).toBe(true)
