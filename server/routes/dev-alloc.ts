@@ -82,8 +82,8 @@ export default async function devAllocRoutes(app: FastifyInstance): Promise<void
         body: {
           type: 'object',
           properties: {
-            reservationAllocId: { type: ['string', 'integer'] },
-            reservationId: { type: ['string', 'integer'] },
+            reservationAllocId: {},
+            reservationId: {},
             phone: text(20),
           },
           additionalProperties: false,
