@@ -6,6 +6,8 @@ import './style.css'
 import { loadSettings, settings } from './shell/settings'
 import { configurePush } from './platform/push'
 import { openWin } from './platform/windows'
+import { registerScreen } from './platform/screens'
+import * as root from './shell/root.vue'
 
 async function boot() {
   try {
@@ -15,6 +17,8 @@ async function boot() {
   }
   configurePush(settings.PushUrl)
   createApp(App).mount('#app')
+  // the entry screen is always the first: it comes with the main chunk
+  registerScreen('root', root)
   openWin('root')
 }
 

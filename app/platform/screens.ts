@@ -51,14 +51,12 @@ function indexModules(mods: Record<string, Loader>): Map<string, Loader> {
 
 const registry = indexModules({
   ...(import.meta.glob<ScreenModule>('../screens/**/[A-Za-z]*.vue') as Record<string, Loader>),
-  // the entry screen is always the first: it comes with the main chunk
-  ...Object.fromEntries(
-    Object.entries(import.meta.glob<ScreenModule>('../shell/root.vue', { eager: true })).map(([k, m]) => [
-      k,
-      () => Promise.resolve(m),
-    ]),
-  ),
 })
+
+/** Adds a module that is already loaded (the entry screen comes with the main chunk). */
+export function registerScreen(name: string, mod: ScreenModule): void {
+  registry.set(name, () => Promise.resolve(mod))
+}
 
 export function hasScreen(name: string): boolean {
   return registry.has(name)
