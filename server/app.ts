@@ -81,6 +81,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const db = await openDb(opts.dbPath ?? ':memory:')
   const app = Fastify({
     logger: opts.logger ? { level: process.env.LOG_LEVEL ?? 'warn' } : false,
+    // ids arrive as numbers or texts: schemas say so with a type list
+    ajv: { customOptions: { allowUnionTypes: true } },
   })
   app.addHook('onClose', async () => db.close())
   try {

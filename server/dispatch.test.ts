@@ -17,7 +17,7 @@ const record =
 const handlers: ComponentHandler[] = [
   { component: 'mUserAccountService', selector: { field: 'optType', value: '1201' }, handle: record('card') },
   { component: 'mUserAccountService', selector: { field: 'optType', value: '1202' }, handle: record('bind') },
-  { component: 'addFeedbackService', handle: record('feedback') },
+  { component: 'echoService', handle: record('feedback') },
   {
     component: 'spendService',
     handle: (param, ctx) => {
@@ -69,7 +69,7 @@ describe('component dispatcher', () => {
     ],
     [
       'top-level fields',
-      { component: 'addFeedbackService', feedbackcon: '好用', userType: '1' },
+      { component: 'echoService', feedbackcon: '好用', userType: '1' },
       'feedback',
       { feedbackcon: '好用', userType: '1' },
     ],
@@ -84,7 +84,7 @@ describe('component dispatcher', () => {
   it('gives the handler the agent of an optional token', async () => {
     seen.length = 0
     const { token, userId } = sessionFor(app, DEMO_PHONE)
-    await call(param({ component: 'addFeedbackService' }), { token })
+    await call(param({ component: 'echoService' }), { token })
     expect(seen[0]?.agent).toEqual({ userId, phone: DEMO_PHONE })
   })
 

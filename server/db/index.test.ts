@@ -35,9 +35,15 @@ describe('openDb', () => {
       { id: 10001, phone: DEMO_PHONE, name: '李晓明' },
       { id: 10002, phone: OTHER_PHONE, name: '王芳' },
     ])
-    expect(db.prepare('SELECT current_integral FROM accounts ORDER BY user_id').pluck().all()).toEqual(
-      DEMO_AGENTS.map((a) => a.points),
-    )
+    // later seeds may move points (deposits of demo tasks); the history must still add up
+    const accounts = db
+      .prepare(
+        `SELECT a.current_integral AS balance, (SELECT sum(change) FROM account_history h WHERE h.user_id = a.user_id) AS total
+         FROM accounts a ORDER BY a.user_id`,
+      )
+      .all() as Array<{ balance: number; total: number }>
+    expect(accounts).toHaveLength(DEMO_AGENTS.length)
+    for (const a of accounts) expect(a.balance).toBe(a.total)
     const applied = db.prepare('SELECT name, applied_at FROM schema_migrations').all()
     db.prepare("UPDATE users SET name = '改过的名字' WHERE phone = ?").run(DEMO_PHONE)
     db.close()
@@ -50,7 +56,14 @@ describe('openDb', () => {
 
   it('seeds again a database whose users are all gone', async () => {
     const db = await reopen()
-    db.exec('DELETE FROM account_history; DELETE FROM accounts; DELETE FROM sessions; DELETE FROM users')
+    db.pragma('foreign_keys = OFF')
+    const tables = db
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('schema_migrations') AND name NOT LIKE 'sqlite_%'",
+      )
+      .pluck()
+      .all() as string[]
+    for (const t of tables) db.exec(`DELETE FROM "${t}"`)
     db.close()
     const again = await reopen()
     expect(again.prepare('SELECT phone FROM users ORDER BY id').pluck().all()).toEqual([
