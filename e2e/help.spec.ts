@@ -1,0 +1,108 @@
+import type { Page } from '@playwright/test'
+import { test, expect, signedIn, storeValue } from './fixtures'
+
+const A = '13800000001'
+const B = '13800000002'
+
+/** Pulls the frame's list down and lets go, as a finger would, until the tab asks for its lists. */
+async function pull(page: Page, frame: string) {
+  const box = await page.locator(`[data-frame="${frame}"]`).boundingBox()
+  if (!box) throw new Error(`no frame ${frame}`)
+  const x = box.x + box.width / 2
+  const at = (y: number) => [{ x, y: box.y + y }]
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    // a pull while the header still closes from the previous one is ignored: try again
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const loaded = page
+        .waitForResponse((r) => r.url().includes('/demands/undoneByCreater'), { timeout: 1500 })
+        .then(() => true)
+        .catch(() => false)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(20) })
+      for (let y = 40; y <= 260; y += 20)
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      if (await loaded) return
+    }
+    throw new Error('the pull did not refresh')
+  } finally {
+    await cdp.detach()
+  }
+}
+
+test('a task runs its whole course between two agents and then leaves both sections', async ({
+  page,
+  dev,
+}) => {
+  const me = await signedIn(page, dev, A)
+  const other = await dev<{ userId: number; token: string }>('/dev/session', { phone: B })
+  const title = `陪同客户签单${Date.now() % 100000}`
+
+  // A publishes a task from the "+" of the mutual-help tab
+  await page.locator('[data-test="tab-2"]').tap()
+  const tab = page.locator('[data-frame="Main3"]')
+  await expect(tab.getByText('已发任务')).toBeVisible()
+  await page.locator('[data-test="help-plus"]').tap()
+  const form = page.locator('[data-win="Help"]')
+  await form.locator('[data-test="title"] input').fill(`${title.slice(0, 2)} ${title.slice(2)}`)
+  await form.locator('[data-test="budget"] input').fill('12a0')
+  await form.locator('[data-test="desc"] textarea').fill('需要一位伙伴\n陪同半天')
+  await expect(form.locator('[data-test="budget"] input')).toHaveValue('120')
+  await form.getByRole('button', { name: '发布任务' }).tap()
+  await expect(page.locator('.van-toast').getByText('任务创建成功')).toBeVisible()
+  await expect(form).toHaveCount(0)
+
+  const row = tab.locator('[data-test="sent-row"]', { hasText: title })
+  await expect(row).toContainText('已有0人接单')
+  await expect(row).toContainText('需要一位伙伴陪同半天')
+  const sent = (await storeValue(page, 'HELP_X_JSON')) as Array<{ demandId: number; title: string }>
+  const demandId = sent.find((d) => d.title === title)?.demandId
+  expect(demandId).toBeDefined()
+
+  // B joins; A pulls the tab down and sees the participant
+  await dev('/dev/demands/act', { phone: B, action: 'accept', demandId })
+  await pull(page, 'Main3')
+  await expect(row).toContainText('已有1人接单')
+
+  // A opens the participants and selects B
+  await row.locator('.help-head__title').tap()
+  const takers = page.locator('[data-win="MyTaskZ"]')
+  const wang = takers.locator('[data-test="participant"]', { hasText: '王芳' })
+  await expect(wang).toBeVisible()
+  await wang.getByRole('button', { name: '选他' }).tap()
+  await expect(page.locator('.van-toast').getByText('任务完成')).toBeVisible()
+  await expect(takers).toHaveCount(0)
+  await expect(row.locator('[data-test="actions"]')).toContainText('王芳')
+
+  // both pay the deposit
+  const points = async () =>
+    (await (await page.request.get('/api/v1/user/account', { headers: { token: me.token } })).json()) as {
+      data: { currentIntegral: number; lockIntegral: number }
+    }
+  const before = (await points()).data
+  await row.getByRole('button', { name: '支付押金' }).tap()
+  await expect(page.locator('.van-toast').getByText('押金支付完成')).toBeVisible()
+  expect((await points()).data.lockIntegral).toBe(before.lockIntegral + 120)
+  await dev('/dev/demands/act', { phone: B, action: 'pay', demandId })
+  await pull(page, 'Main3')
+  await expect(row).toContainText('任务进行中')
+
+  // B reports the work done; A confirms the payment
+  await dev('/dev/demands/act', { phone: B, action: 'done', demandId })
+  await pull(page, 'Main3')
+  await row.getByRole('button', { name: '确认支付' }).tap()
+  await expect(page.locator('.van-toast').getByText('确认支付完成')).toBeVisible()
+  await expect(row).toHaveCount(0)
+  expect((await points()).data).toMatchObject({
+    currentIntegral: before.currentIntegral - 120,
+    lockIntegral: before.lockIntegral,
+  })
+
+  // gone from B's side too
+  const theirs = await page.request.get(`/api/v1/user/${other.userId}/demands/undoneByAccepter`, {
+    headers: { token: other.token },
+  })
+  const list = ((await theirs.json()) as { data: { list: Array<{ demandId: number }> } }).data.list
+  expect(list.map((d) => d.demandId)).not.toContain(demandId)
+  await expect(tab.locator('[data-test="accepted-row"]', { hasText: title })).toHaveCount(0)
+})
