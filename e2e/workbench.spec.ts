@@ -1,0 +1,57 @@
+import { test, expect, signedIn } from './fixtures'
+
+const OFFERS_PERIOD = 12_000
+
+test.describe('workbench', () => {
+  test('a booked customer reaches the workbench; the agent accepts, watches the countdown, and is chosen', async ({
+    page,
+    dev,
+  }) => {
+    await signedIn(page, dev, '13800000001')
+    const bench = page.locator('[data-frame="Main1"]')
+    await expect(bench.locator('[data-test="points-current"]')).not.toHaveText('0')
+    await expect(bench.locator('[data-test="loading-row"]')).toHaveCount(0)
+
+    // unique per run, so that offers left by an earlier run on the same server never match
+    const remark = `想了解少儿医疗险 ${String(Date.now()).slice(-6)}`
+    const booked = await dev<{ reservationId: number; delivered: number }>('/dev/alloc/book', {
+      phone: '13800000001',
+      customerName: '赵女士',
+      customerPhone: `139${String(Date.now()).slice(-8)}`,
+      remark,
+    })
+    expect(booked.delivered).toBe(1)
+    const pushed = page.locator('.van-toast--top')
+    await expect(pushed).toBeVisible()
+    await expect(pushed).toHaveText('您有一条新的预约：客户赵女士预约了您，请在展业页查看')
+
+    const offer = bench.locator('[data-test="offer"]', { hasText: remark })
+    await expect(offer).toBeVisible({ timeout: OFFERS_PERIOD + 2000 })
+    await expect(offer).toContainText('赵女士')
+
+    await offer.locator('[data-test="accept"]').tap()
+    await expect(page.locator('.van-toast--middle')).toHaveText('参与成功, 等待对方选择')
+    const countdown = offer.locator('[data-test="countdown"]')
+    await expect(countdown).toHaveText(/^剩余：(10分 0|9分 \d{1,2})秒$/)
+    const first = await countdown.textContent()
+    await expect(countdown).not.toHaveText(first ?? '', { timeout: 3000 })
+    await expect(offer.locator('[data-test="accept"]')).toHaveCount(0)
+
+    await dev('/dev/alloc/choose', { reservationId: booked.reservationId })
+    await expect(offer).toHaveCount(0, { timeout: OFFERS_PERIOD + 2000 })
+  })
+
+  test('the points strip opens the bill, whose last entry is the balance on the strip', async ({
+    page,
+    dev,
+  }) => {
+    await signedIn(page, dev, '13800000001')
+    const current = page.locator('[data-frame="Main1"] [data-test="points-current"]')
+    await expect(current).not.toHaveText('0')
+    const balance = await current.textContent()
+    await page.locator('[data-frame="Main1"] [data-test="points"]').tap()
+    const bill = page.locator('[data-win="Bill"]')
+    await expect(bill.locator('.van-nav-bar__title')).toHaveText('我的账单')
+    await expect(bill.locator('[data-test="bill-entry"]').first()).toContainText(`剩余押金：${balance}`)
+  })
+})
