@@ -74,8 +74,17 @@ export default async function devDemandRoutes(app: FastifyInstance): Promise<voi
         })
         return ok(oneDemand(app.db, actor, d.id))
       }
-      const id = Number(b.demandId)
-      if (!Number.isSafeInteger(id)) throw new Refusal(400, '缺少 demandId')
+      // a demo user knows the task by its title: without an id, the newest task of that title
+      const byTitle =
+        b.demandId === undefined && b.title
+          ? app.db
+              .prepare('SELECT id FROM demands WHERE title = ? ORDER BY id DESC LIMIT 1')
+              .pluck()
+              .get(b.title)
+          : undefined
+      const id = Number(b.demandId ?? byTitle)
+      if (!Number.isSafeInteger(id))
+        throw new Refusal(400, b.title ? `没有标题为 ${b.title} 的任务` : '缺少 demandId')
       switch (b.action) {
         case 'accept':
           joinDemand(app.db, actor, id)
