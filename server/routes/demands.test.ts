@@ -342,8 +342,8 @@ describe('demo controls', () => {
     expect((await act({ phone: OTHER_PHONE, action: 'pay', demandId: id })).json()).toMatchObject({
       data: { status: 8 },
     })
-    expect((await act({ phone: OTHER_PHONE, action: 'done', demandId: id })).json()).toMatchObject({
-      data: { status: 16 },
+    expect((await act({ phone: OTHER_PHONE, action: 'done', title: '测试任务' })).json()).toMatchObject({
+      data: { demandId: id, status: 16 },
     })
     // out of turn through the control too
     expect((await act({ phone: OTHER_PHONE, action: 'confirm', demandId: id })).statusCode).toBe(403)
