@@ -1,5 +1,6 @@
-// SMS codes: four digits, a few minutes to live, a few wrong tries, rate-limited sends. The database
-// keeps only a salted hash of a code; a wrong guess costs a try, a right one uses the code up.
+// SMS codes: four digits, a few minutes to live, a few wrong tries, rate-limited sends (one a
+// minute while a code is unused, ten an hour). The database keeps only a salted hash of a code;
+// a wrong guess costs a try, a right one uses the code up.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from './db/index'
 import { Refusal } from './http'
@@ -47,9 +48,12 @@ export function sendCode(
   const now = opts.now ?? Date.now()
   const code = String(randomInt(0, 10000)).padStart(4, '0')
   db.transaction(() => {
+    // the gap holds while a code sent to the number is still unused: once one was used (a
+    // registration), the sign-in that follows may ask for its own code at once
+    const live = db.prepare('SELECT 1 FROM sms_codes WHERE phone = ? AND expires_at > ?').get(phone, now)
     const last = db.prepare('SELECT MAX(sent_at) FROM sms_sends WHERE phone = ?').pluck().get(phone) as
       number | null
-    if (last !== null && now - last < RESEND_GAP_MS) throw new Refusal(429, TOO_SOON)
+    if (live && last !== null && now - last < RESEND_GAP_MS) throw new Refusal(429, TOO_SOON)
     const recent = db
       .prepare('SELECT COUNT(*) FROM sms_sends WHERE phone = ? AND sent_at > ?')
       .pluck()

@@ -104,8 +104,8 @@ describe('sign-in by SMS code', () => {
       app.db.prepare('SELECT current_integral FROM accounts WHERE user_id = ?').pluck().get(userId),
     ).toBe(0)
 
-    app.db.prepare('DELETE FROM sms_sends').run()
-    await askCode(NEWCOMER)
+    // the used code lifts the one-minute gap
+    expect((await askCode(NEWCOMER)).statusCode).toBe(200)
     const twice = await register(NEWCOMER, await codeOf(NEWCOMER))
     expect(twice.json().message).toBe('该手机号已注册，请直接登录')
     // the refusal left the code usable for signing in
