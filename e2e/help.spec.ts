@@ -106,3 +106,40 @@ test('a task runs its whole course between two agents and then leaves both secti
   expect(list.map((d) => d.demandId)).not.toContain(demandId)
   await expect(tab.locator('[data-test="accepted-row"]', { hasText: title })).toHaveCount(0)
 })
+
+test('the participant joins from the workbench and walks their side in the accepted section', async ({
+  page,
+  dev,
+}) => {
+  await signedIn(page, dev, B)
+  const title = `讲解养老社区${Date.now() % 100000}`
+  const act = (action: string, extra: Record<string, unknown> = {}) =>
+    dev('/dev/demands/act', { phone: A, action, title, ...extra })
+  await act('create', { budget: '30', desc: '' })
+
+  // the workbench polls the joinable tasks every 12 s; the first fetch comes at start
+  const offer = page.locator('[data-frame="Main1"] [data-test="task"]', { hasText: title })
+  await expect(offer).toBeVisible()
+  await offer.locator('[data-test="join"]').tap()
+  await expect(page.locator('.van-toast').getByText('参与成功, 等待对方选择')).toBeVisible()
+
+  // the join reached the mutual-help tab, which shows the day's countdown
+  await page.locator('[data-test="tab-2"]').tap()
+  const row = page.locator('[data-frame="Main3"] [data-test="accepted-row"]', { hasText: title })
+  await expect(row.locator('[data-test="countdown"]')).toHaveText(/^23时 59分 \d+秒$/)
+
+  await act('select', { agentPhone: B })
+  await pull(page, 'Main3')
+  await row.getByRole('button', { name: '支付押金' }).tap()
+  await expect(page.locator('.van-toast').getByText('支付完成')).toBeVisible()
+  await act('pay')
+  await pull(page, 'Main3')
+  await row.getByRole('button', { name: '完成任务' }).tap()
+  await expect(page.locator('.van-toast').getByText('完成任务')).toBeVisible()
+  await expect(row.locator('[data-test="actions"]')).toContainText('等待对方确认付款')
+  await expect(row.getByRole('button', { name: '确认支付' })).toHaveCount(0)
+
+  await act('confirm')
+  await pull(page, 'Main3')
+  await expect(row).toHaveCount(0)
+})
