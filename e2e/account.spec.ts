@@ -1,0 +1,106 @@
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, storeValue, type Dev } from './fixtures'
+
+const SEEDED = '13800000001'
+
+const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`)
+
+/** Asks for a code on the screen and reads the one the server issued through the demo control. */
+async function codeFor(page: Page, dev: Dev, screen: Locator, phone: string): Promise<string> {
+  await screen.locator('[data-test="phone"] input').fill(phone)
+  const sent = page.waitForResponse((r) => r.url().endsWith('/api/v1/session/captcha'))
+  await screen.locator('[data-test="get-code"]').tap()
+  expect((await sent).status()).toBe(200)
+  await expect(screen.locator('[data-test="get-code"]')).toHaveText(/秒后重新获取/)
+  return (await dev<{ code: string }>(`/dev/sms/${phone}`)).code
+}
+
+async function signIn(page: Page, dev: Dev, phone: string) {
+  const login = win(page, 'LoginSign')
+  const code = await codeFor(page, dev, login, phone)
+  await login.locator('[data-test="captcha"] input').fill(code)
+  await login.locator('[data-test="login"]').tap()
+  // the home tabs are built while the sign-in window still lies over them, fading
+  await expect(win(page, 'root').locator('[data-group="HomeSet"]')).toBeAttached()
+  await expect(login).toHaveClass(/win--fade/)
+  await expect(login).toHaveCount(0)
+}
+
+async function allStored(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((k) => k.startsWith('solvane:'))
+      .map((k) => `${k}=${localStorage.getItem(k)}`)
+      .join('\n'),
+  )
+}
+
+test('a newcomer registers, signs in with the issued code, signs out, and the seeded agent signs in after', async ({
+  page,
+  dev,
+}) => {
+  const newcomer = `139${String(Date.now()).slice(-8)}`
+  await page.goto('/')
+  await expect(win(page, 'LoginSign')).toBeVisible()
+
+  // registration
+  await win(page, 'LoginSign').locator('[data-test="to-register"]').tap()
+  const reg = win(page, 'Register')
+  const regCode = await codeFor(page, dev, reg, newcomer)
+  await reg.locator('[data-test="captcha"] input').fill(regCode)
+  await expect(reg.locator('[data-test="register"]')).toBeDisabled()
+  await reg.locator('[data-test="agree-off"]').tap()
+  await reg.locator('[data-test="register"]').tap()
+  await expect(win(page, 'Evpi')).toBeVisible()
+  const registered = (await storeValue(page, 'UserMake')) as { userId: number; result?: string }
+  expect(registered.result).toBeUndefined()
+
+  // back to the sign-in window, which the registration leaves underneath
+  await win(page, 'Evpi').locator('[data-test="back"]').tap()
+  await reg.locator('[data-test="to-login"]').tap()
+  await signIn(page, dev, newcomer)
+  await expect(win(page, 'Register')).toHaveCount(0)
+  expect(await storeValue(page, 'UserMake')).toMatchObject({ userId: registered.userId, result: '88' })
+  expect(await storeValue(page, 'USER_SHOW_JSON')).toMatchObject({ phone: newcomer })
+
+  // personal centre and sign-out
+  await win(page, 'root').locator('[data-test="avatar"]').tap()
+  const center = win(page, 'Center')
+  await expect(center.locator('[data-test="phone"]')).toHaveText(`账号：${newcomer}`)
+  await center.locator('[data-test="sign-out"]').tap()
+  await page.locator('.van-dialog__confirm').tap()
+  await expect(win(page, 'LoginSign')).toBeVisible()
+  expect(await allStored(page)).toBe('')
+  await expect(center).toHaveCount(0)
+
+  // the seeded agent, with nothing of the newcomer left
+  await signIn(page, dev, SEEDED)
+  const session = (await storeValue(page, 'UserMake')) as { userId: number; loginId: string }
+  expect(session.loginId).toBe(SEEDED)
+  expect(session.userId).not.toBe(registered.userId)
+  const stored = await allStored(page)
+  expect(stored).not.toContain(newcomer)
+  expect(stored).not.toContain(`"userId":${registered.userId}`)
+  await win(page, 'root').locator('[data-test="avatar"]').tap()
+  await expect(win(page, 'Center').locator('[data-test="name"]')).toHaveText('李晓明')
+})
+
+test('the settings switch and the QR card work against the server', async ({ page, dev }) => {
+  await page.goto('/')
+  await signIn(page, dev, SEEDED)
+  await win(page, 'root').locator('[data-test="avatar"]').tap()
+  await win(page, 'Center').locator('[data-test="to-SetUp"]').tap()
+  const setup = win(page, 'SetUp')
+  await expect(setup.locator('[data-test="lbs"]')).toHaveClass(/van-switch--on/)
+  await setup.locator('[data-test="lbs"]').tap()
+  await expect(page.locator('.van-toast__text')).toHaveText('关闭发现')
+  expect(await storeValue(page, 'UserMake')).toMatchObject({ isLbs: '0' })
+  await setup.locator('[data-test="back"]').tap()
+
+  await win(page, 'Center').locator('[data-test="to-TwoCode"]').tap()
+  await expect(win(page, 'TwoCode').locator('[data-test="qr"]')).toHaveAttribute(
+    'src',
+    /^data:image\/png;base64,/,
+  )
+  expect(await storeValue(page, 'TWO_CODE')).toMatch(/^data:image\/png/)
+})
