@@ -104,3 +104,47 @@ test('the settings switch and the QR card work against the server', async ({ pag
   )
   expect(await storeValue(page, 'TWO_CODE')).toMatch(/^data:image\/png/)
 })
+
+test('a new photo from the library is scaled to 200 wide, uploaded and saved with the profile', async ({
+  page,
+  dev,
+}) => {
+  await page.goto('/')
+  await signIn(page, dev, SEEDED)
+  await win(page, 'root').locator('[data-test="avatar"]').tap()
+  await win(page, 'Center').locator('[data-test="to-SetUp"]').tap()
+  await win(page, 'SetUp').locator('[data-test="to-My"]').tap()
+  const my = win(page, 'My')
+  await my.locator('[data-test="photo"]').tap()
+
+  // a 640 x 480 picture drawn by the browser itself
+  const png = await page.evaluate(() => {
+    const c = document.createElement('canvas')
+    c.width = 640
+    c.height = 480
+    const g = c.getContext('2d')!
+    g.fillStyle = '#3d8bfd'
+    g.fillRect(0, 0, 640, 480)
+    return c.toDataURL('image/png').split(',')[1]!
+  })
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).tap()
+  await (
+    await chooser
+  ).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') })
+
+  await expect(my.locator('[data-test="photo-img"]')).toHaveAttribute('src', /\/upload\/[a-f0-9]{32}\.jpg$/)
+  const src = (await my.locator('[data-test="photo-img"]').getAttribute('src'))!
+  const size = await page.evaluate(async (url) => {
+    const img = new Image()
+    img.src = url
+    await img.decode()
+    return [img.naturalWidth, img.naturalHeight]
+  }, src)
+  expect(size).toEqual([200, 150])
+  expect(await storeValue(page, 'USER_SHOW_JSON')).toMatchObject({ photoPath: src, avatar: src })
+  // the server keeps the same picture for the agent
+  const me = (await storeValue(page, 'UserMake')) as { userId: number; token: string }
+  const profile = await page.request.get(`/api/v1/user/${me.userId}`, { headers: { token: me.token } })
+  expect(((await profile.json()) as { data: { avatar: string } }).data.avatar).toBe(src)
+})

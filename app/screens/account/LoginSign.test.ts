@@ -1,10 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
 import LoginSign from './LoginSign.vue'
+import '../profile/Center.vue'
 import { fakeServer, mountFrame, settle, toastText } from '../../test/frame'
 import { listen } from '../../platform/events'
 import { getItem } from '../../platform/store'
 import { openWin, stack } from '../../platform/windows'
+import WinHost from '../../platform/WinHost.vue'
+import { handleBackKey } from '../../platform/backkey'
 
 enableAutoUnmount(afterEach)
 afterEach(() => {
@@ -177,5 +180,22 @@ describe('LoginSign sign-in', () => {
     await fill(w, 'captcha', '1234')
     await tap(w, 'login')
     expect(server.callsTo('POST /api/v1/session/login')[0]?.json()).toMatchObject({ os })
+  })
+})
+
+// last in this file: closing the app is for good
+describe('LoginSign back key', () => {
+  it('closes the app even when the sign-in window was opened over other windows by a sign-out', async () => {
+    const close = vi.spyOn(window, 'close').mockImplementation(() => undefined)
+    openWin('Center')
+    openWin('LoginSign', { animation: 'fade' })
+    fakeServer()
+    mount(WinHost, { attachTo: document.body })
+    await vi.waitFor(() =>
+      expect(document.querySelector('[data-frame="LoginSignRegin"] [data-test="login"]')).not.toBeNull(),
+    )
+    handleBackKey()
+    expect(close).toHaveBeenCalledTimes(1)
+    expect(stack.map((s) => s.name)).toEqual(['Center', 'LoginSign'])
   })
 })
