@@ -95,6 +95,10 @@ test('the settings switch and the QR card work against the server', async ({ pag
   await setup.locator('[data-test="lbs"]').tap()
   await expect(page.locator('.van-toast__text')).toHaveText('关闭发现')
   expect(await storeValue(page, 'UserMake')).toMatchObject({ isLbs: '0' })
+  // the other journeys of this run expect the seeded agent's switch on
+  await setup.locator('[data-test="lbs"]').tap()
+  await expect(page.locator('.van-toast__text')).toHaveText('开启发现')
+  expect(await storeValue(page, 'UserMake')).toMatchObject({ isLbs: '1' })
   await setup.locator('[data-test="back"]').tap()
 
   await win(page, 'Center').locator('[data-test="to-TwoCode"]').tap()
