@@ -54,4 +54,23 @@ test.describe('workbench', () => {
     await expect(bill.locator('.van-nav-bar__title')).toHaveText('我的账单')
     await expect(bill.locator('[data-test="bill-entry"]').first()).toContainText(`剩余押金：${balance}`)
   })
+
+  test("the personal centre leads to the points account, whose bar shows the strip's figures", async ({
+    page,
+    dev,
+  }) => {
+    await signedIn(page, dev, '13800000001')
+    const strip = page.locator('[data-frame="Main1"]')
+    await expect(strip.locator('[data-test="points-current"]')).not.toHaveText('0')
+    const current = await strip.locator('[data-test="points-current"]').textContent()
+    const locked = await strip.locator('[data-test="points-locked"]').textContent()
+    await page.locator('[data-test="avatar"]').tap()
+    await page.locator('[data-win="Center"] [data-test="to-MyXccount"]').tap()
+    const account = page.locator('[data-win="MyXccount"]')
+    await expect(account.locator('.van-nav-bar__title')).toHaveText('积分账户')
+    await expect(account.locator('[data-test="bar-current"]')).toHaveText(current ?? '')
+    await expect(account.locator('[data-test="bar-locked"]')).toHaveText(locked ?? '')
+    await expect(account.locator('[data-test="bar-current"]')).toBeInViewport()
+    await expect(account.locator('[data-test="status"]')).toContainText('正常')
+  })
 })
