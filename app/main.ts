@@ -6,10 +6,15 @@ import './style.css'
 import { loadSettings, settings } from './shell/settings'
 import { configurePush } from './platform/push'
 import { openWin } from './platform/windows'
-import { registerScreen } from './platform/screens'
+import { findScreen, registerScreen } from './platform/screens'
+import { getItem } from './platform/store'
+import './shell/keys'
 import * as root from './shell/root.vue'
 
 async function boot() {
+  // fetch the first screen's chunks while the settings load
+  const first = getItem('UserMake')?.result === '88' ? ['Main1'] : ['LoginSign']
+  for (const name of first) void findScreen(name)
   try {
     await loadSettings()
   } catch (e) {

@@ -1,10 +1,18 @@
 // End-to-end fixtures: a phone-sized page on the real server, and the server's demo controls.
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
 
-export type Dev = <T = Record<string, unknown>>(path: string, body?: unknown, method?: 'GET' | 'POST') => Promise<T>
+export type Dev = <T = Record<string, unknown>>(
+  path: string,
+  body?: unknown,
+  method?: 'GET' | 'POST',
+) => Promise<T>
 
 function devControls(request: APIRequestContext): Dev {
-  return async <T,>(path: string, body?: unknown, method: 'GET' | 'POST' = body === undefined ? 'GET' : 'POST') => {
+  return async <T>(
+    path: string,
+    body?: unknown,
+    method: 'GET' | 'POST' = body === undefined ? 'GET' : 'POST',
+  ) => {
     const r = method === 'GET' ? await request.get(path) : await request.post(path, { data: body ?? {} })
     const json = (await r.json().catch(() => ({}))) as { data?: T; message?: string }
     if (!r.ok()) throw new Error(`${method} ${path}: ${r.status()} ${json.message ?? ''}`)

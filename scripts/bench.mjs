@@ -2,7 +2,7 @@
 //  - the first screen: JavaScript and CSS sent (gzip bytes), and the time from navigation to the
 //    entry screen being interactive in headless Chromium with 4x CPU throttling, median of runs,
 //    signed out (sign-in window) and signed in (workbench with its first lists);
-//  - then every scripts/bench-*.mjs, each printing its own figures.
+//  - then every scripts/bench-*.mjs, each printing its own figures (skipped with --first-screen).
 import { spawn, execFileSync } from 'node:child_process'
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -27,9 +27,21 @@ export function freePort() {
 export async function startServer(clientDir) {
   const port = await freePort()
   const data = mkdtempSync(join(tmpdir(), 'solvane-bench-'))
+  // node itself (not npx) so that stopping it stops the server
   const proc = spawn(
-    'npx',
-    ['tsx', 'server/main.ts', '--dev', '--port', String(port), '--data-dir', data, '--client', clientDir],
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/main.ts',
+      '--dev',
+      '--port',
+      String(port),
+      '--data-dir',
+      data,
+      '--client',
+      clientDir,
+    ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   )
   await new Promise((resolve, reject) => {
@@ -63,7 +75,11 @@ async function firstScreen(browser, origin, signedIn) {
     session = (await r.json()).data
   }
   for (let i = 0; i < RUNS; i++) {
-    const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
+    const ctx = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      isMobile: true,
+      hasTouch: true,
+    })
     if (session)
       await ctx.addInitScript((s) => {
         localStorage.setItem('solvane:UserMake', JSON.stringify({ ...s, result: '88', isLbs: '1' }))
@@ -80,12 +96,20 @@ async function firstScreen(browser, origin, signedIn) {
     const cdp = await ctx.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.goto(origin + '/', { waitUntil: 'commit' })
-    const ready = signedIn
-      ? '[data-frame="Main1"] > *:not(.placeholder) :is(button, .van-cell, .van-switch), [data-frame="Main1"] .placeholder'
-      : '[data-win="LoginSign"] .frame > *'
-    await page.waitForSelector(ready, { state: 'visible', timeout: 30_000 })
-    if (signedIn) await page.waitForFunction(() => !document.querySelector('[data-test="loading-row"]'), null, { timeout: 30_000 })
-    times.push(await page.evaluate(() => performance.now()))
+    // the time of the first animation frame in which the screen is complete
+    const done = await page.waitForFunction(
+      (signedIn) => {
+        const ready = signedIn
+          ? document.querySelector('[data-frame="Main1"] .van-switch, [data-frame="Main1"] .placeholder') &&
+            !document.querySelector('[data-test="loading-row"]')
+          : document.querySelector('[data-win="LoginSign"] .frame button')
+        if (ready) window.__benchReady ??= performance.now()
+        return window.__benchReady
+      },
+      signedIn,
+      { polling: 'raf', timeout: 30_000 },
+    )
+    times.push(await done.jsonValue())
     await page.waitForLoadState('networkidle')
     bytes = sent
     await ctx.close()
@@ -95,9 +119,13 @@ async function firstScreen(browser, origin, signedIn) {
 
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'solvane-bench-client-'))
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', join(work, 'dist'), '--emptyOutDir'], {
-    stdio: 'inherit',
-  })
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--logLevel', 'warn', '--outDir', join(work, 'dist'), '--emptyOutDir'],
+    {
+      stdio: 'inherit',
+    },
+  )
   const server = await startServer(join(work, 'dist'))
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs })
   try {
@@ -108,8 +136,12 @@ async function main() {
     ]) {
       const r = await firstScreen(browser, server.origin, signedIn)
       console.log(`  ${label}`)
-      console.log(`    JavaScript sent: ${kb(r.bytes.js)} gzip (budget ${kb(BUDGET.js)}: ${verdict(r.bytes.js <= BUDGET.js)})`)
-      console.log(`    CSS sent:        ${kb(r.bytes.css)} gzip (budget ${kb(BUDGET.css)}: ${verdict(r.bytes.css <= BUDGET.css)})`)
+      console.log(
+        `    JavaScript sent: ${kb(r.bytes.js)} gzip (budget ${kb(BUDGET.js)}: ${verdict(r.bytes.js <= BUDGET.js)})`,
+      )
+      console.log(
+        `    CSS sent:        ${kb(r.bytes.css)} gzip (budget ${kb(BUDGET.css)}: ${verdict(r.bytes.css <= BUDGET.css)})`,
+      )
       console.log(
         `    interactive:     ${r.ms.toFixed(0)} ms (budget well under ${BUDGET.interactiveMs} ms: ${verdict(r.ms < BUDGET.interactiveMs)})`,
       )
@@ -119,7 +151,10 @@ async function main() {
     await server.stop()
     rmSync(work, { recursive: true, force: true })
   }
-  for (const f of readdirSync('scripts').filter((n) => /^bench-.+\.mjs$/.test(n)).sort()) {
+  if (process.argv.includes('--first-screen')) return
+  for (const f of readdirSync('scripts')
+    .filter((n) => /^bench-.+\.mjs$/.test(n))
+    .sort()) {
     console.log(`\n== ${f}`)
     execFileSync('node', [join('scripts', f)], { stdio: 'inherit' })
   }

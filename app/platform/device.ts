@@ -40,7 +40,10 @@ export function setStatusBarStyle(style: 'light' | 'dark', color?: string): void
 }
 
 export function setBadge(n: number): void {
-  const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> }
+  const nav = navigator as Navigator & {
+    setAppBadge?: (n: number) => Promise<void>
+    clearAppBadge?: () => Promise<void>
+  }
   if (n === 0) nav.clearAppBadge?.().catch(() => undefined)
   else nav.setAppBadge?.(n).catch(() => undefined)
 }

@@ -98,7 +98,11 @@ export async function prompt(opts: {
 }
 
 /** An action sheet; resolves the chosen button's index, or null when cancelled. */
-export function actionSheet(opts: { title?: string; cancelTitle?: string; buttons: string[] }): Promise<number | null> {
+export function actionSheet(opts: {
+  title?: string
+  cancelTitle?: string
+  buttons: string[]
+}): Promise<number | null> {
   uiState.sheet.resolve?.(null)
   return new Promise((resolve) => {
     Object.assign(uiState.sheet, {

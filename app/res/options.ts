@@ -40,7 +40,10 @@ export const RegionObj: OptionList = [
 ]
 
 /** The values of `keys` (a list or a comma-separated text) in the list's order; unknown keys are left out. */
-export function optionValues(list: OptionList, keys: string | readonly string[] | null | undefined): string[] {
+export function optionValues(
+  list: OptionList,
+  keys: string | readonly string[] | null | undefined,
+): string[] {
   const wanted = new Set(
     (typeof keys === 'string' ? keys.split(',') : (keys ?? [])).map((k) => k.trim()).filter(Boolean),
   )

@@ -4,7 +4,10 @@ import { ref, shallowRef } from 'vue'
 
 export type PageReply<T> = { ok: true; rows: T[] } | { ok: false }
 
-export function usePaging<T>(load: (pageNo: number, pageSize: number) => Promise<PageReply<T>>, pageSize = 20) {
+export function usePaging<T>(
+  load: (pageNo: number, pageSize: number) => Promise<PageReply<T>>,
+  pageSize = 20,
+) {
   const rows = shallowRef<T[]>([])
   const empty = ref(false)
   const end = ref(false)

@@ -5,7 +5,11 @@ import { BUSY, component, failureText, listOf, needsToken, resource, upload, typ
 import { fakeServer, HOST } from '../test/frame'
 
 function signIn() {
-  applySettings({ ServiceHostUrl: HOST + '/', ProductHostUrl: HOST + '/library', UploadUrl: HOST + '/upload' })
+  applySettings({
+    ServiceHostUrl: HOST + '/',
+    ProductHostUrl: HOST + '/library',
+    UploadUrl: HOST + '/upload',
+  })
   setItem('UserMake', { userId: 10001, token: 'tok-1', result: '88' })
 }
 
@@ -54,7 +58,11 @@ describe('resource requests', () => {
     ['code 200 as a number', { code: 200, data: { a: 1 } }, { ok: true, data: { a: 1 } }],
     ['code "200" as text', { code: '200', data: { a: 1 } }, { ok: true, data: { a: 1 } }],
     ['a missing data member is an empty object', { code: 200 }, { ok: true, data: {} }],
-    ['code 500 is a refusal with the server’s message', { code: 500, message: '不行' }, { ok: false, kind: 'refused', message: '不行' }],
+    [
+      'code 500 is a refusal with the server’s message',
+      { code: 500, message: '不行' },
+      { ok: false, kind: 'refused', message: '不行' },
+    ],
     ['no code at all is a refusal', { data: {} }, { ok: false, kind: 'refused' }],
   ])('%s', async (_n, json, expected) => {
     signIn()
@@ -66,7 +74,11 @@ describe('resource requests', () => {
     signIn()
     fakeServer({ 'POST /api/v1/session/login': { status: 400, json: { code: 400, message: '验证码错误' } } })
     const r = await resource('POST', '/api/v1/session/login', { body: {} })
-    expect(r).toMatchObject({ ok: false, kind: 'transport', error: { status: 400, body: { message: '验证码错误' } } })
+    expect(r).toMatchObject({
+      ok: false,
+      kind: 'transport',
+      error: { status: 400, body: { message: '验证码错误' } },
+    })
     expect(failureText(r as Failure, 'server')).toBe('验证码错误')
     expect(failureText(r as Failure, 'transport')).toMatch(/400/)
   })
@@ -132,7 +144,9 @@ describe('component requests', () => {
     fakeServer({ 'POST /': answer })
     const r = await component({ component: 'mUserAccountService', param: { optType: '1201' } })
     expect(r).toMatchObject({ ok: false, kind })
-    expect(failureText(r as Failure, 'component')).toBe(kind === 'transport' ? '网络连接失败，请检查网络' : BUSY)
+    expect(failureText(r as Failure, 'component')).toBe(
+      kind === 'transport' ? '网络连接失败，请检查网络' : BUSY,
+    )
   })
 })
 

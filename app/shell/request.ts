@@ -53,7 +53,8 @@ function parse(text: string): unknown {
   }
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The rows of a list reply; a missing `list` counts as an empty list. */
 export function listOf<T = Record<string, unknown>>(data: unknown): T[] {
@@ -197,7 +198,8 @@ export function upload(file: Blob, opts: { overlay?: boolean | Overlay } = {}): 
 }
 
 /** How a failed request shows itself to the agent (always in the middle of the screen). */
-export type Variant = 'busy' | 'systemBusy' | 'server' | 'transport' | 'component' | 'silent' | { text: string }
+export type Variant =
+  'busy' | 'systemBusy' | 'server' | 'transport' | 'component' | 'silent' | { text: string }
 
 export function failureText(f: Failure, variant: Variant): string | null {
   if (variant === 'silent') return null

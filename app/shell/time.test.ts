@@ -9,7 +9,11 @@ describe('FormatTime', () => {
   it.each([
     ['in the future', at(2017, 8, 12, 11, 0, 0), '刚刚'],
     ['59 s ago', at(2017, 8, 12, 9, 59, 1), '刚刚'],
-    ['59.5 s apart is a minute once both are cut to whole seconds', at(2017, 8, 12, 9, 59, 0, 900), '1分钟前'],
+    [
+      '59.5 s apart is a minute once both are cut to whole seconds',
+      at(2017, 8, 12, 9, 59, 0, 900),
+      '1分钟前',
+    ],
     ['a minute ago', at(2017, 8, 12, 9, 59, 0), '1分钟前'],
     ['59 minutes', at(2017, 8, 12, 9, 1, 0), '59分钟前'],
     ['an hour', at(2017, 8, 12, 9, 0, 0), '1小时前'],

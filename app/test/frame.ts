@@ -54,7 +54,8 @@ export function fakeServer(routes: Record<string, Answer> = {}) {
     const u = new URL(url)
     const path = u.pathname.replace(/^\/(library|upload)(?=\/|$)/, (m) => m) || '/'
     const headers: Record<string, string> = {}
-    for (const [k, v] of Object.entries((init.headers ?? {}) as Record<string, string>)) headers[k.toLowerCase()] = v
+    for (const [k, v] of Object.entries((init.headers ?? {}) as Record<string, string>))
+      headers[k.toLowerCase()] = v
     const body = (init.body ?? null) as string | FormData | null
     const call: Call = {
       method: init.method ?? 'GET',
@@ -97,7 +98,9 @@ export async function settle(): Promise<void> {
 
 /** The visible toast's text, or null. */
 export function toastText(): string | null {
-  const els = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((e) => e.style.display !== 'none')
+  const els = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(
+    (e) => e.style.display !== 'none',
+  )
   const last = els[els.length - 1]
   return last ? (last.querySelector('.van-toast__text')?.textContent ?? last.textContent ?? '').trim() : null
 }
