@@ -147,6 +147,8 @@ describe('entry screen', () => {
     await w.find('[data-test="tab-2"]').trigger('click')
     await w.find('[data-test="help-plus"]').trigger('click')
     expect(stack.map((s) => s.name)).toEqual(['Center', 'Product', 'Message', 'Help'])
+    // let the opened screens finish loading before the test environment goes
+    await vi.waitFor(() => expect(stack.every((s) => s.module.value || s.missing.value)).toBe(true))
     w.unmount()
   })
 })

@@ -71,7 +71,7 @@ describe('reservation allocations', () => {
       id: allocs[0]?.id,
       status: 1,
       createTime: T0,
-      companyDemand: '平安保险',
+      companyDemand: '瑞衡保险',
       remark: '',
       customerInfo: { name: '赵女士', phone: '' },
       remainingTime: ANSWER_WINDOW_MS / 1000,

@@ -26,7 +26,7 @@ const text = (max: number) => ({ type: 'string', maxLength: max }) as const
 export const DEFAULT_BOOKING = {
   customerName: '张先生',
   customerPhone: '13900000001',
-  companyDemand: '平安保险',
+  companyDemand: '瑞衡保险',
   insuranceTypeDemand: '重大疾病',
   remark: '想给父母配置一份重疾险，工作日晚上方便沟通',
 }

@@ -17,7 +17,7 @@ const offer = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
   status: 1,
   createTime: new Date(2017, 2, 5, 9, 7, 0).getTime(),
-  companyDemand: '平安',
+  companyDemand: '瑞衡',
   insuranceTypeDemand: '医疗',
   remark: '下午有空',
   customerInfo: { customerId: 7, name: '张三', avatar: '', phone: '13900000000' },

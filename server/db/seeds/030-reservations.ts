@@ -13,7 +13,7 @@ const PAST = [
     booking: {
       customerName: '陈女士',
       customerPhone: '13900000002',
-      companyDemand: '中国人寿',
+      companyDemand: '华衡人寿',
       insuranceTypeDemand: '医疗',
       remark: '咨询百万医疗险的续保条件',
     },
