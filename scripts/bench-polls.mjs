@@ -4,14 +4,14 @@
 //    period plus the first fetch;
 //  - the server's throughput and p99 latency for the three poll endpoints under load from this
 //    process (autocannon over loopback), beside a trivial route measured in the same run.
-import { execFileSync, spawn } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 import { chromium } from '@playwright/test'
 import { chromiumArgs, findChromium } from './chromium.mjs'
-import { freePort } from './bench.mjs'
+import { startServer } from './benchkit.mjs'
 
 const MINUTES = 10
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
@@ -28,47 +28,6 @@ async function post(origin, path, body) {
   const json = await r.json()
   if (!r.ok) throw new Error(`${path}: ${r.status} ${json.message ?? ''}`)
   return json.data
-}
-
-// The server as one process of its own (tsx loaded into node), so that stopping it stops it.
-async function startServer(clientDir) {
-  const port = await freePort()
-  const data = mkdtempSync(join(tmpdir(), 'solvane-bench-polls-data-'))
-  const proc = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/main.ts',
-      '--dev',
-      '--port',
-      String(port),
-      '--data-dir',
-      data,
-      '--client',
-      clientDir,
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  )
-  const kill = () => proc.kill('SIGKILL')
-  process.once('exit', kill)
-  await new Promise((resolve, reject) => {
-    proc.stdout.on('data', (b) => String(b).includes('Solvane demo: open') && resolve())
-    proc.once('exit', (c) => reject(new Error(`server exited ${c}`)))
-  })
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    async stop() {
-      const exited = new Promise((r) => proc.once('exit', r))
-      proc.kill('SIGTERM')
-      // a close that waits on lingering connections must not hold the benchmark up
-      const timer = setTimeout(kill, 5000)
-      await exited
-      clearTimeout(timer)
-      process.off('exit', kill)
-      rmSync(data, { recursive: true, force: true })
-    },
-  }
 }
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))

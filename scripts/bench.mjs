@@ -3,60 +3,17 @@
 //    entry screen being interactive in headless Chromium with 4x CPU throttling, median of runs,
 //    signed out (sign-in window) and signed in (workbench with its first lists);
 //  - then every scripts/bench-*.mjs, each printing its own figures (skipped with --first-screen).
-import { spawn, execFileSync } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { createServer } from 'node:net'
 import { chromium } from '@playwright/test'
 import { chromiumArgs, findChromium } from './chromium.mjs'
+import { startServer } from './benchkit.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const BUDGET = { js: 120 * 1024, css: 20 * 1024, interactiveMs: 1000 }
-
-export function freePort() {
-  return new Promise((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-}
-
-export async function startServer(clientDir) {
-  const port = await freePort()
-  const data = mkdtempSync(join(tmpdir(), 'solvane-bench-'))
-  // node itself (not npx) so that stopping it stops the server
-  const proc = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/main.ts',
-      '--dev',
-      '--port',
-      String(port),
-      '--data-dir',
-      data,
-      '--client',
-      clientDir,
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  )
-  await new Promise((resolve, reject) => {
-    proc.stdout.on('data', (b) => String(b).includes('Solvane demo: open') && resolve())
-    proc.on('exit', (c) => reject(new Error(`server exited ${c}`)))
-  })
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    async stop() {
-      proc.kill('SIGTERM')
-      await new Promise((r) => proc.once('exit', r))
-      rmSync(data, { recursive: true, force: true })
-    },
-  }
-}
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`

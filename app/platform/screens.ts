@@ -50,7 +50,11 @@ function indexModules(mods: Record<string, Loader>): Map<string, Loader> {
 }
 
 const registry = indexModules({
-  ...(import.meta.glob<ScreenModule>('../screens/**/[A-Za-z]*.vue') as Record<string, Loader>),
+  // parts/ folders hold pieces shared by a room's screens, not screens
+  ...(import.meta.glob<ScreenModule>(['../screens/**/[A-Za-z]*.vue', '!../screens/**/parts/**']) as Record<
+    string,
+    Loader
+  >),
 })
 
 /** Adds a module that is already loaded (the entry screen comes with the main chunk). */

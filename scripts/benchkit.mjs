@@ -1,0 +1,56 @@
+// Shared pieces of the benchmarks: a free loopback port and the reference server as one process.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+export function freePort() {
+  return new Promise((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address()
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+// The server as one process of its own (tsx loaded into node), so that stopping it stops it.
+export async function startServer(clientDir) {
+  const port = await freePort()
+  const data = mkdtempSync(join(tmpdir(), 'solvane-bench-data-'))
+  const proc = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/main.ts',
+      '--dev',
+      '--port',
+      String(port),
+      '--data-dir',
+      data,
+      '--client',
+      clientDir,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  )
+  const kill = () => proc.kill('SIGKILL')
+  process.once('exit', kill)
+  await new Promise((resolve, reject) => {
+    proc.stdout.on('data', (b) => String(b).includes('Solvane demo: open') && resolve())
+    proc.once('exit', (c) => reject(new Error(`server exited ${c}`)))
+  })
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    async stop() {
+      const exited = new Promise((r) => proc.once('exit', r))
+      proc.kill('SIGTERM')
+      // a close that waits on lingering connections must not hold the benchmark up
+      const timer = setTimeout(kill, 5000)
+      await exited
+      clearTimeout(timer)
+      process.off('exit', kill)
+      rmSync(data, { recursive: true, force: true })
+    },
+  }
+}
