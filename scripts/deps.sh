@@ -24,5 +24,5 @@ browser_deps() {
   fi
   echo "Installing ${need[*]} ..."
   apt-get update -q
-  DEBIAN_FRONTEND=noninteractive apt-get install -y -q --no-install-recommends "${need[@]}"
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -q "${need[@]}"
 }
