@@ -35,11 +35,12 @@ describe('paging by scrolling to the bottom', () => {
   it('ends the list once after an empty later page, and asks for nothing more', async () => {
     const m = manualLoad()
     const p = usePaging(m.load)
-    for (const [page, reply] of [
+    const replies: Array<[number, PageReply<string>]> = [
       [1, rows(1)],
       [2, rows(2)],
-      [3, { ok: true as const, rows: [] }],
-    ] as const) {
+      [3, { ok: true, rows: [] }],
+    ]
+    for (const [page, reply] of replies) {
       const run = page === 1 ? p.first() : p.next()
       m.reply(reply)
       await run
