@@ -22,10 +22,6 @@ export function deviceId(): string {
   return id
 }
 
-export function deviceInfo(): { systemType: SystemType; deviceId: string; appVersion: string } {
-  return { systemType: systemType(), deviceId: deviceId(), appVersion }
-}
-
 /** Status bar style: a web page has no status bar; the theme colour is the closest thing. */
 export function setStatusBarStyle(style: 'light' | 'dark', color?: string): void {
   if (!color) return

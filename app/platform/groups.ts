@@ -16,7 +16,3 @@ export function setFrameGroupIndex(name: string, index: number): void {
   const g = groups.get(name)
   if (g) g.value = index
 }
-
-export function frameGroupIndex(name: string): number | undefined {
-  return groups.get(name)?.value
-}

@@ -62,10 +62,6 @@ export function registerScreen(name: string, mod: ScreenModule): void {
   registry.set(name, () => Promise.resolve(mod))
 }
 
-export function hasScreen(name: string): boolean {
-  return registry.has(name)
-}
-
 export async function findScreen(name: string): Promise<ScreenModule | null> {
   const load = registry.get(name)
   if (!load) return null
@@ -76,5 +72,3 @@ export async function findScreen(name: string): Promise<ScreenModule | null> {
     return null
   }
 }
-
-export { indexModules }

@@ -1,6 +1,6 @@
 // Toasts, the progress overlay and dialogs of the container, drawn by Vant.
 import { h, reactive, ref } from 'vue'
-import { closeToast, showConfirmDialog, showDialog, showToast, Field } from 'vant'
+import { showConfirmDialog, showDialog, showToast, Field } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/field/style'
@@ -9,10 +9,6 @@ export type ToastPlace = 'middle' | 'top'
 
 export function toast(message: string, place: ToastPlace = 'middle', duration = 2000): void {
   showToast({ message, position: place, duration, wordBreak: 'break-word' })
-}
-
-export function hideToast(): void {
-  closeToast(true)
 }
 
 /** State of the progress overlay and the action sheet, drawn by UiHost.vue. */

@@ -54,6 +54,8 @@ describe('entry screen', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const w = mountFrame(root)
     await settle()
+    // the frames not shown first are created when the browser is idle
+    await vi.waitFor(() => expect(w.findAll('[data-group="HomeSet"] [data-frame]')).toHaveLength(5))
     expect(w.findAll('[data-group="HomeSet"] [data-frame]').map((f) => f.attributes('data-frame'))).toEqual([
       'Main1',
       'Main2',
@@ -124,7 +126,7 @@ describe('entry screen', () => {
     signedInAs(10002, 'http://x/b.jpg')
     sendEvent('IndexMark')
     await settle()
-    expect(w.findAll('[data-group="HomeSet"] [data-frame]')).toHaveLength(5)
+    await vi.waitFor(() => expect(w.findAll('[data-group="HomeSet"] [data-frame]')).toHaveLength(5))
     expect(w.find('[data-group="HomeSet"]').element).not.toBe(firstTabs)
     expect(push.bindAlias).toHaveBeenLastCalledWith('10002', 'tok-10002')
     expect(w.find('[data-test="avatar"] img').attributes('src')).toBe('http://x/b.jpg')

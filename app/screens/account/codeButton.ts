@@ -1,6 +1,7 @@
 // The SMS-code button: ready ("获取验证码") → requesting (disabled) → counting down → ready.
 import { ref } from 'vue'
 import { useTimers } from '../../platform/frame'
+import { deviceId, systemType } from '../../platform/device'
 import { toast } from '../../platform/ui'
 import { showFailure, type useRequests } from '../../shell/request'
 import { firstFailure, mobileChecks } from './checks'
@@ -44,6 +45,11 @@ export async function getCode(req: Requests, button: ReturnType<typeof useCodeBu
     showFailure(r, 'server')
     button.disabled.value = false
   }
+}
+
+/** The body of the sign-in and registration requests. */
+export function sessionBody(phone: string, captcha: string) {
+  return { phoneNo: phone, captcha, os: osCode(systemType()), macId: deviceId() || '' }
 }
 
 /** `os` of the sign-in and registration bodies. */
