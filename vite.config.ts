@@ -60,7 +60,7 @@ export default defineConfig({
         test: {
           name: 'server',
           root: fileURLToPath(new URL('.', import.meta.url)),
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'contracts/**/*.test.ts'],
           environment: 'node',
         },
       },

@@ -9,7 +9,7 @@ import { openWin } from './platform/windows'
 import { findScreen, registerScreen } from './platform/screens'
 import { getItem } from './platform/store'
 import './shell/keys'
-import * as root from './shell/root.vue'
+import * as root from './shell/entry/root.vue'
 
 async function boot() {
   // fetch the first screen's chunks while the settings load

@@ -1,6 +1,6 @@
 // Push set-up of the entry screen: initialise, bind the alias, install the message listener. A
 // failed step schedules one new set-up 10 s later; at most one is pending at any time.
-import type { PushBindResult, PushInitResult, PushMessage } from '../platform/push'
+import type { PushBindResult, PushInitResult, PushMessage } from '../../platform/push'
 
 export interface PushService {
   init(): Promise<PushInitResult>

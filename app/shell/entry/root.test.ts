@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import root from './root.vue'
-import { setItem, clearStore } from '../platform/store'
-import { sendEvent } from '../platform/events'
-import { stack } from '../platform/windows'
-import { fakeServer, mountFrame, settle } from '../test/frame'
+import { setItem, clearStore } from '../../platform/store'
+import { sendEvent } from '../../platform/events'
+import { stack } from '../../platform/windows'
+import { fakeServer, mountFrame, settle } from '../../test/frame'
 
 const push = vi.hoisted(() => ({
   init: vi.fn(async () => ({ status: '1' as const })),
@@ -11,14 +11,14 @@ const push = vi.hoisted(() => ({
   onMessage: vi.fn(),
   configurePush: vi.fn(),
 }))
-vi.mock('../platform/push', () => push)
+vi.mock('../../platform/push', () => push)
 
 const location = vi.hoisted(() => ({
   fixes: [] as Array<(f: { status: boolean; latitude?: number; longitude?: number }) => void>,
   startLocation: vi.fn((_o: unknown, cb: (f: { status: boolean }) => void) => location.fixes.push(cb)),
   stopLocation: vi.fn(),
 }))
-vi.mock('../platform/location', () => location)
+vi.mock('../../platform/location', () => location)
 
 function signedInAs(userId: number, avatar = '') {
   setItem('UserMake', { userId, token: `tok-${userId}`, result: '88' })

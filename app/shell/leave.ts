@@ -1,12 +1,12 @@
 // Sign-out and app sharing, offered alike by the personal centre and the settings screen.
-import { sendEvent } from '../../platform/events'
-import type { FrameTimers } from '../../platform/frame'
-import { shareWebPage, type ShareScene } from '../../platform/share'
-import { clearStore } from '../../platform/store'
-import { confirm, toast } from '../../platform/ui'
-import { closeWin, openWin, stack } from '../../platform/windows'
-import { settings } from '../../shell/settings'
-import logo from '../../res/logo.svg'
+import { sendEvent } from '../platform/events'
+import type { FrameTimers } from '../platform/frame'
+import { shareWebPage, type ShareScene } from '../platform/share'
+import { clearStore } from '../platform/store'
+import { confirm, toast } from '../platform/ui'
+import { closeWin, openWin, stack } from '../platform/windows'
+import { settings } from './settings'
+import logo from '../res/logo.svg'
 
 export async function SignOut(timers: FrameTimers): Promise<void> {
   const yes = await confirm({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { usePaging, type PageReply } from './paging'
+import { usePaging, type PageReply } from './usePaging'
 
 /** A load whose replies the test releases by hand, in any order. */
 function manualLoad() {

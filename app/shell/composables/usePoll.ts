@@ -2,7 +2,7 @@
 // the next fetch. A refresh fetches at once through the same loop, so however many refreshes are
 // asked for, the poll never holds more than one pending timer.
 import { getCurrentScope, onScopeDispose } from 'vue'
-import { useTimers, type FrameTimers } from '../platform/frame'
+import { useTimers, type FrameTimers } from '../../platform/frame'
 
 export interface Poll {
   /** fetch now; the next fetch follows one period after this reply */

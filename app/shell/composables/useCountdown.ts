@@ -2,7 +2,7 @@
 // is drawn again. Each ticks once a second; at zero its label reads the expired text, it stops, and
 // `onExpire` runs once for it.
 import { reactive } from 'vue'
-import { useTimers, type FrameTimers } from '../platform/frame'
+import { useTimers, type FrameTimers } from '../../platform/frame'
 
 export const EXPIRED = '预约已过期'
 
