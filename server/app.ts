@@ -15,6 +15,8 @@ import { installReplyConventions } from './http'
 import { PushHub } from './push'
 import { loadSettings, type Settings } from './settings'
 import { loadComponentHandlers, registerDispatcher, type ComponentHandler } from './dispatch'
+import { systemClock, type Clock } from './clock'
+import { operatorGate } from './operator'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -25,6 +27,9 @@ declare module 'fastify' {
     /** origin given at start, or null to answer each request for the host it came to */
     publicOrigin: string | null
     requireAgent: (req: FastifyRequest, reply: FastifyReply) => Promise<void>
+    /** preHandler of the staff's operator routes */
+    requireOperator: (req: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | void>
+    clock: Clock
   }
   interface FastifyRequest {
     /** set by app.requireAgent */
@@ -42,6 +47,10 @@ export interface AppOptions {
   publicOrigin?: string
   logger?: boolean
   settings?: Partial<Settings>
+  /** time of every rule (tests pass manualClock()) */
+  clock?: Clock
+  /** key of the operator routes; default the OPERATOR_KEY environment variable, none: no operator routes */
+  operatorKey?: string
   /** services added after the ones in server/components (tests) */
   components?: ComponentHandler[]
 }
@@ -92,6 +101,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     app.decorate('publicOrigin', opts.publicOrigin ? opts.publicOrigin.replace(/\/+$/, '') : null)
     app.decorate('push', new PushHub(pushAuthorizer(db)))
     app.decorate('requireAgent', requireAgent)
+    app.decorate('clock', opts.clock ?? systemClock)
+    app.decorate('requireOperator', operatorGate(opts.operatorKey ?? (process.env.OPERATOR_KEY || undefined)))
     app.decorateRequest('agent', null)
     installReplyConventions(app)
 
