@@ -111,13 +111,13 @@ test('the participant joins from the workbench and walks their side in the accep
   page,
   dev,
 }) => {
-  await signedIn(page, dev, B)
   const title = `讲解养老社区${Date.now() % 100000}`
   const act = (action: string, extra: Record<string, unknown> = {}) =>
     dev('/dev/demands/act', { phone: A, action, title, ...extra })
+  // the task exists before the app starts, so the workbench's first fetch already lists it
   await act('create', { budget: '30', desc: '' })
+  await signedIn(page, dev, B)
 
-  // the workbench polls the joinable tasks every 12 s; the first fetch comes at start
   const offer = page.locator('[data-frame="Main1"] [data-test="task"]', { hasText: title })
   await expect(offer).toBeVisible()
   await offer.locator('[data-test="join"]').tap()
