@@ -1,0 +1,46 @@
+// Schemas of the product library's routes.
+import Type from 'typebox'
+import { MAX_PAGE_SIZE } from './store'
+
+const Digits = (max: number) => Type.String({ pattern: `^[0-9]{1,${max}}$` })
+
+export const SearchQuery = Type.Object({
+  keyWord: Type.Optional(Type.String({ maxLength: 50 })),
+  // "" or "001": every insurer
+  companyCode: Type.Optional(Type.String({ pattern: '^[0-9]{0,9}$' })),
+  pageNo: Type.Optional(Digits(5)),
+  pageSize: Type.Optional(Digits(2)),
+})
+
+export const ProductParams = Type.Object({ id: Type.String({ maxLength: 20 }) })
+
+const Row = Type.Object({
+  prdId: Type.Integer(),
+  prdName: Type.String(),
+  prdFeature: Type.String(),
+  prdImage: Type.String(),
+})
+
+export const SearchReply = Type.Object({
+  code: Type.Literal(200),
+  data: Type.Object({
+    list: Type.Array(Row, { maxItems: MAX_PAGE_SIZE }),
+    pageNo: Type.Integer(),
+    pageSize: Type.Integer(),
+    total: Type.Integer(),
+  }),
+  message: Type.String(),
+})
+
+export const ProductReply = Type.Object({
+  code: Type.Literal(200),
+  data: Type.Object({
+    prdId: Type.Integer(),
+    prdName: Type.String(),
+    prdFeature: Type.String(),
+    prdImage: Type.String(),
+    // the sections are the library's own description, passed on whole
+    prdInfoGroupList: Type.Array(Type.Unknown()),
+  }),
+  message: Type.String(),
+})

@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../app'
+import { DEMO_PHONE } from '../db/seeds/demo'
+import { sessionFor, type Session } from '../testing'
+
+interface Page {
+  list: Array<{ prdId: number; prdName: string; prdFeature: string; prdImage: string }>
+  total: number
+}
+
+describe('the product library', () => {
+  let app: FastifyInstance
+  let me: Session
+
+  beforeAll(async () => {
+    app = await buildApp({ publicOrigin: 'http://lib.test' })
+    me = sessionFor(app, DEMO_PHONE)
+  })
+  afterAll(() => app.close())
+
+  const get = (url: string, token: string | null = me.token) =>
+    app.inject({ method: 'GET', url, headers: token ? { token } : {} })
+  const search = async (q: Record<string, string>) => {
+    const res = await get(`/library/api/v1/product?${new URLSearchParams({ pageSize: '20', ...q })}`)
+    expect(res.statusCode).toBe(200)
+    return res.json<{ data: Page }>().data
+  }
+
+  it('pages one search to its end in pages of 20', async () => {
+    const sizes: number[] = []
+    const ids = new Set<number>()
+    for (let pageNo = 1; pageNo <= 4; pageNo++) {
+      const p = await search({ keyWord: '医疗', companyCode: '', pageNo: String(pageNo) })
+      sizes.push(p.list.length)
+      p.list.forEach((r) => ids.add(r.prdId))
+      expect(p.total).toBeGreaterThanOrEqual(45)
+    }
+    expect(sizes.slice(0, 2)).toEqual([20, 20])
+    expect(sizes[2]).toBeGreaterThan(0)
+    expect(sizes[3]).toBe(0)
+    expect(ids.size).toBe(sizes.reduce((a, b) => a + b))
+  })
+
+  it('filters by insurer; "" and "001" mean every insurer', async () => {
+    const all = await search({ keyWord: '', companyCode: '' })
+    expect((await search({ keyWord: '', companyCode: '001' })).total).toBe(all.total)
+    const one = await search({ keyWord: '', companyCode: '102' })
+    expect(one.total).toBeGreaterThan(0)
+    expect(one.total).toBeLessThan(all.total)
+    expect(one.list.every((r) => r.prdName.startsWith('华岳保险'))).toBe(true)
+  })
+
+  it('matches the keyword as plain text: "%" and "_" are letters, blanks are dropped', async () => {
+    const all = await search({ keyWord: '' })
+    const percent = await search({ keyWord: '%' })
+    expect(percent.total).toBeGreaterThan(0)
+    expect(percent.total).toBeLessThan(all.total)
+    expect(percent.list.every((r) => r.prdFeature.includes('%'))).toBe(true)
+    expect((await search({ keyWord: '_' })).total).toBe(0)
+    expect((await search({ keyWord: ' 医疗 险 ' })).total).toBe((await search({ keyWord: '医疗险' })).total)
+  })
+
+  it('refuses a search without session or with bad paging values', async () => {
+    expect((await get('/library/api/v1/product', null)).statusCode).toBe(401)
+    expect((await get('/library/api/v1/product?pageNo=abc')).statusCode).toBe(400)
+    expect((await get('/library/api/v1/product?companyCode=1%20OR%201')).statusCode).toBe(400)
+  })
+
+  it('describes a product in sections with absolute addresses for its pictures and documents', async () => {
+    const first = (await search({ keyWord: '百万医疗' })).list[0]!
+    expect(first.prdImage).toBe(`http://lib.test/library/img/product/${first.prdId}.svg`)
+    const res = await get(`/library/api/v1/product/${first.prdId}`)
+    const data = res.json<{ data: { prdName: string; prdInfoGroupList: Array<{ name: string }> } }>().data
+    expect(data.prdName).toBe(first.prdName)
+    expect(data.prdInfoGroupList).toHaveLength(6)
+    const text = JSON.stringify(data)
+    expect(text).toContain(`"linkAddress":"http://lib.test/library/doc/terms/${first.prdId}"`)
+    expect(text).not.toMatch(/"(linkAddress|image|icon)":"\//)
+    expect((await get(`/library/api/v1/product/999999`)).statusCode).toBe(404)
+    expect((await get(`/library/api/v1/product/abc`)).statusCode).toBe(404)
+
+    const img = await get(`/library/img/product/${first.prdId}.svg`, null)
+    expect(img.headers['content-type']).toContain('image/svg+xml')
+    const doc = await get(`/library/doc/terms/${first.prdId}`, null)
+    expect(doc.body).toContain('保险条款')
+  })
+
+  it('serves the outside product-analysis stand-in with pages that link on', async () => {
+    const index = await get('/h5-ir/productAnalysis/index.html', null)
+    expect(index.statusCode).toBe(200)
+    expect(index.body).toContain('href="./medical.html"')
+    expect((await get('/h5-ir/productAnalysis/medical.html', null)).body).toContain('医疗险怎么选')
+    expect((await get('/h5-ir/productAnalysis/other.html', null)).statusCode).toBe(404)
+  })
+})
