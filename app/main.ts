@@ -5,6 +5,7 @@ import App from './App.vue'
 import './style.css'
 import { loadSettings, settings } from './shell/settings'
 import { configurePush } from './platform/push'
+import { configurePayment } from './platform/payment'
 import { openWin } from './platform/windows'
 import { findScreen, registerScreen } from './platform/screens'
 import { getItem } from './platform/store'
@@ -21,6 +22,7 @@ async function boot() {
     console.error('config.json could not be read', e)
   }
   configurePush(settings.PushUrl)
+  configurePayment(settings.PaymentUrl)
   createApp(App).mount('#app')
   // the entry screen is always the first: it comes with the main chunk
   registerScreen('root', root)

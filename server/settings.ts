@@ -10,6 +10,8 @@ export interface Settings {
   ShareLinkHost: string
   OutsidePageHost: string
   HotlineNumber: string
+  /** the payment service (the reference server's simulator) */
+  PaymentUrl: string
   [key: string]: string
 }
 
@@ -24,6 +26,7 @@ export const defaultSettings: Settings = {
   ShareLinkHost: '{origin}/share',
   OutsidePageHost: '{origin}',
   HotlineNumber: '400-820-8820',
+  PaymentUrl: '{origin}/paysim',
 }
 
 /** WeChatAppId → SOLVANE_WE_CHAT_APP_ID */

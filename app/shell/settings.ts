@@ -15,6 +15,7 @@ export interface Settings {
   ShareLinkHost: string
   OutsidePageHost: string
   HotlineNumber: string
+  PaymentUrl: string
   [k: string]: string
 }
 
@@ -32,6 +33,7 @@ export const settings: Settings = {
   ShareLinkHost: '',
   OutsidePageHost: '',
   HotlineNumber: '',
+  PaymentUrl: '',
 }
 
 const strip = (u: string) => u.replace(/\/+$/, '')

@@ -1,0 +1,68 @@
+// Online recharge: a charge of kind 'recharge' for whole yuan; once paid, the agent's available
+// points grow by the same number (one movement of the ledger, in the notice's transaction).
+import { randomInt } from 'node:crypto'
+import type { Db } from '../db/index'
+import { moveIntegral } from '../db/ledger'
+import { chargeObject, createCharge, whenPaid, type ChargeObject, type ChargeRow } from './charges'
+import { amountOf, POINTS_PER_YUAN } from './limits'
+
+export const RECHARGE = 'recharge'
+const ORDERS_MAX = 100
+
+whenPaid(RECHARGE, (db, charge) => {
+  if (charge.user_id === null) throw new Error(`recharge ${charge.id} names no agent`)
+  moveIntegral(db, {
+    userId: charge.user_id,
+    change: (charge.amount / 100) * POINTS_PER_YUAN,
+    kind: 'recharge',
+    memo: '在线充值',
+    ref: charge.id,
+  })
+})
+
+export function createRecharge(
+  db: Db,
+  userId: number,
+  body: { channel: string; price: string },
+  now: number,
+): ChargeObject {
+  const yuan = amountOf(body.price, '充值金额')
+  const orderNo = `CZ${now}${randomInt(100, 1000)}`
+  const c = createCharge(
+    db,
+    { kind: RECHARGE, ref: orderNo, userId, amount: yuan * 100, channel: body.channel, subject: '积分充值' },
+    now,
+  )
+  return chargeObject(c)
+}
+
+export interface RechargeOrder {
+  orderNo: string
+  price: string
+  payStatus: 'unpaid' | 'paid' | 'closed'
+  payStatusZhName: string
+  createTime: number
+  updateTime: number
+}
+
+const STATUS_TEXT = { unpaid: '待支付', paid: '已支付', closed: '已关闭' } as const
+
+/** The agent's recharges, newest first; an unpaid charge past its time shows as closed. */
+export function rechargeOrders(db: Db, userId: number, now: number): RechargeOrder[] {
+  const rows = db
+    .prepare(
+      `SELECT * FROM charges WHERE user_id = ? AND kind = ? ORDER BY created_at DESC, rowid DESC LIMIT ?`,
+    )
+    .all(userId, RECHARGE, ORDERS_MAX) as ChargeRow[]
+  return rows.map((c) => {
+    const payStatus = c.status === 'paid' ? 'paid' : now >= c.expires_at ? 'closed' : 'unpaid'
+    return {
+      orderNo: c.ref,
+      price: String(c.amount / 100),
+      payStatus,
+      payStatusZhName: STATUS_TEXT[payStatus],
+      createTime: c.created_at,
+      updateTime: c.paid_at ?? (payStatus === 'closed' ? c.expires_at : c.created_at),
+    }
+  })
+}

@@ -1,0 +1,49 @@
+// Shapes of the money routes, shared by the route files and the tests. What a shape cannot say
+// (the amount limit, whose account, enough points) is in the rules.
+import { Type, type Static } from 'typebox'
+
+export const ChargeBody = Type.Object({
+  channel: Type.Literal('ALIPAY'),
+  price: Type.String({ maxLength: 10 }),
+})
+export type ChargeBody = Static<typeof ChargeBody>
+
+export const ChargeObject = Type.Object({
+  id: Type.String(),
+  object: Type.Literal('charge'),
+  kind: Type.String(),
+  orderNo: Type.String(),
+  channel: Type.String(),
+  amount: Type.Integer(),
+  currency: Type.Literal('cny'),
+  subject: Type.String(),
+  paid: Type.Boolean(),
+  created: Type.Integer(),
+  expiresAt: Type.Integer(),
+})
+
+export const ChargeReply = Type.Object({
+  code: Type.Literal(200),
+  data: ChargeObject,
+  message: Type.String(),
+})
+
+export const ChargeParams = Type.Object({ id: Type.String({ maxLength: 64 }) })
+export type ChargeParams = Static<typeof ChargeParams>
+
+export const ApplicationParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) })
+export type ApplicationParams = Static<typeof ApplicationParams>
+
+export const ApplicationsQuery = Type.Object({
+  status: Type.Optional(
+    Type.Union([Type.Literal('pending'), Type.Literal('approved'), Type.Literal('refused')]),
+  ),
+})
+export type ApplicationsQuery = Static<typeof ApplicationsQuery>
+
+export const DecisionBody = Type.Object({
+  /** points paid out: required to approve a withdrawal, not allowed otherwise */
+  amount: Type.Optional(Type.Union([Type.String({ maxLength: 10 }), Type.Integer()])),
+  note: Type.Optional(Type.String({ maxLength: 200 })),
+})
+export type DecisionBody = Static<typeof DecisionBody>
