@@ -91,7 +91,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const app = Fastify({
     logger: opts.logger ? { level: process.env.LOG_LEVEL ?? 'warn' } : false,
     // ids arrive as numbers or texts: schemas say so with a type list
-    ajv: { customOptions: { allowUnionTypes: true } },
+    ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false } },
   })
   app.addHook('onClose', async () => db.close())
   try {
