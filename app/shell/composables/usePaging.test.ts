@@ -9,7 +9,13 @@ function manualLoad() {
     asked.push(pageNo)
     return new Promise<PageReply<string>>((resolve) => pending.push(resolve))
   }
-  return { asked, load, reply: (r: PageReply<string>) => pending.shift()!(r) }
+  return {
+    asked,
+    load,
+    reply: (r: PageReply<string>) => pending.shift()!(r),
+    /** answers the newest request first */
+    replyLast: (r: PageReply<string>) => pending.pop()!(r),
+  }
 }
 
 const rows = (page: number, n = 2) => ({
@@ -75,5 +81,25 @@ describe('paging by scrolling to the bottom', () => {
     expect(p.rows.value).toEqual(['1.0'])
     expect(m.asked).toEqual([1, 1, 2, 1])
     expect(p.next()).toBeDefined()
+  })
+
+  it('drops a later page that arrives after a refresh started over', async () => {
+    const m = manualLoad()
+    const p = usePaging(m.load)
+    let run = p.first()
+    m.reply(rows(1))
+    await run
+    const stale = p.next()!
+    const refresh = p.first()
+    m.replyLast(rows(1, 1))
+    await refresh
+    m.reply(rows(2)) // page 2, asked before the refresh, arrives last
+    await Promise.all([stale, refresh])
+    expect(p.rows.value).toEqual(['1.0'])
+    run = p.next()!
+    m.reply(rows(2, 1))
+    await run
+    expect(p.rows.value).toEqual(['1.0', '2.0'])
+    expect(m.asked).toEqual([1, 2, 1, 2])
   })
 })
