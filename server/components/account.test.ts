@@ -103,36 +103,6 @@ describe('account services', () => {
     expect([lbsOf(me.userId), lbsOf(other.userId)]).toEqual(['0', '1'])
   })
 
-  it("updates one employee field, refusing another agent's employee profile", async () => {
-    const res = await qs(
-      { func: 'updateUserEmployess', employeeId: String(me.userId), empSkill: '06,01' },
-      me.token,
-    )
-    expect(res).toMatchObject({ success: true, data: { skill: '01,06', skills: ['01', '06'] } })
-    const photo = await qs(
-      { func: 'updateUserEmployess', employeeId: '', empPhoto: '/upload/a.png' },
-      me.token,
-    )
-    expect(photo).toMatchObject({
-      success: true,
-      data: { photoPath: '/upload/a.png', avatar: '/upload/a.png' },
-    })
-
-    const before = row(other.userId)
-    expect(
-      await qs({ func: 'updateUserEmployess', employeeId: String(other.userId), empName: 'x' }, me.token),
-    ).toMatchObject({
-      success: false,
-    })
-    expect(await qs({ func: 'updateUserEmployess', employeeId: '', empName: 'x' })).toMatchObject({
-      success: false,
-    })
-    expect(await qs({ func: 'updateUserEmployess', employeeId: '', empSex: 'x' }, me.token)).toMatchObject({
-      success: false,
-    })
-    expect(row(other.userId)).toEqual(before)
-  })
-
   it('stores feedback from the agent it names, with its fields at the top level', async () => {
     const feedback = (userMacId: number, token?: string, extra: Record<string, unknown> = {}) =>
       call(

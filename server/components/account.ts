@@ -1,5 +1,5 @@
 // Account services of the component interface: password change and reset, the real-time appointment
-// option, the employee profile update and feedback. A call acting for an agent must carry that
+// option and feedback. A call acting for an agent must carry that
 // agent's session in the "token" header.
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { ComponentContext, ComponentHandler } from '../dispatch'
@@ -7,7 +7,6 @@ import type { Agent } from '../auth'
 import { NOT_YOURS, SESSION_EXPIRED } from '../auth'
 import { userIdByPhone } from '../db/agents'
 import { Refusal } from '../http'
-import { applyChange, parseEmployeeChange } from '../profile'
 import { deliveryFor, PHONE, sendCode, useCode } from '../sms'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const
@@ -126,19 +125,6 @@ const resetPassword: ComponentHandler = {
   },
 }
 
-const updateEmployee: ComponentHandler = {
-  component: 'qsService',
-  selector: { field: 'func', value: 'updateUserEmployess' },
-  handle(param, ctx) {
-    const agent = signedIn(ctx)
-    const employeeId = param.employeeId === undefined ? '' : str(param, 'employeeId')
-    // the employee profile's key is the agent's id; an empty one means the caller's own
-    if (employeeId !== '' && employeeId !== String(agent.userId)) throw new Refusal(403, NOT_YOURS)
-    const change = parseEmployeeChange(ctx.db, param)
-    return { success: true, message: '修改成功', data: applyChange(ctx.db, agent.userId, change) }
-  },
-}
-
 const FEEDBACK_TYPES = ['1', '2', '3']
 
 const addFeedback: ComponentHandler = {
@@ -161,6 +147,5 @@ export const handlers: ComponentHandler[] = [
   appointmentOption,
   sendResetCode,
   resetPassword,
-  updateEmployee,
   addFeedback,
 ]

@@ -4,6 +4,8 @@ import { buildApp } from '../app'
 import { DEMO_PHONE, OTHER_PHONE } from '../db/seeds/demo'
 import { sessionFor, type Session } from '../testing'
 
+const PICTURE = '/upload/0123456789abcdef0123456789abcdef.jpg'
+
 describe('user resource', () => {
   let app: FastifyInstance
   let me: Session
@@ -38,6 +40,8 @@ describe('user resource', () => {
       gender: 1,
       agentSexName: '男',
       idNo: p.idNumber,
+      organization: { id: 1, name: '上海浦东营业部' },
+      orgName: '上海浦东营业部',
       lbs: true,
       hiddenPay: false,
       skills: ['01', '02', '05'],
@@ -69,7 +73,15 @@ describe('user resource', () => {
 
   it("changes only the fields sent, for the token's agent, and replies the whole profile", async () => {
     const before = profileRow(other.userId)
-    const res = await change({ lbs: false, birthday: '1990-1-2', skills: ['06', '01'], serverAreas: ['03'] })
+    const res = await change({
+      lbs: false,
+      birthday: '1990-1-2',
+      skills: ['06', '01'],
+      serverAreas: ['16', '03'],
+      orgId: 3,
+      careerYears: '0',
+      avatar: PICTURE,
+    })
     expect(res.statusCode).toBe(200)
     const p = res.json().data
     expect(p).toMatchObject({
@@ -77,34 +89,88 @@ describe('user resource', () => {
       birthday: '1990-1-2',
       skills: ['01', '06'],
       skill: '01,06',
-      area: '03',
+      area: '03,16',
+      careerYears: '0',
+      organization: { id: 3, name: '上海静安营业部' },
+      orgName: '上海静安营业部',
+      avatars: { large: PICTURE },
+      photoPath: PICTURE,
     })
-    expect(p).toMatchObject({ name: '李晓明', email: 'lixiaoming@example.com', careerYears: '8' })
+    // untouched fields stay as they were
+    expect(p).toMatchObject({ name: '李晓明', email: 'lixiaoming@example.com', servers: ['01', '03', '04'] })
     expect(profileRow(other.userId)).toEqual(before)
     expect((profileRow(me.userId) as { lbs: string }).lbs).toBe('0')
-    await change({ lbs: true, name: ' 李晓明 ' })
+    expect((await change({ lbs: true, name: ' 李晓明 ' })).json().data).toMatchObject({
+      lbs: true,
+      name: '李晓明',
+    })
+  })
+
+  it('saves an empty list of strengths, which the profile then shows as none', async () => {
+    const p = (await change({ skills: [] })).json().data
+    expect(p).toMatchObject({ skills: [], skill: '' })
+    await change({ skills: ['01', '02', '05'] })
   })
 
   it.each([
     ['broken JSON', '{"lbs":'],
     ['an empty object', {}],
     ['an array', [1]],
+    ['the key __proto__', '{"__proto__":{"hiddenPay":true}}'],
+    ['the key hasOwnProperty', { hasOwnProperty: 1 }],
+    ['the key constructor', { constructor: { prototype: {} } }],
+    ['the key constructor with a plain value', { constructor: 'x' }],
+    ['an unknown key', { nickname: 'x' }],
+    ['a field nobody may change', { hiddenPay: true }],
+    ['the account phone', { phone: OTHER_PHONE }],
     ['lbs as text', { lbs: 'yes' }],
     ['a number as name', { name: 42 }],
     ['a name over 20 characters', { name: '很'.repeat(21) }],
+    ['an e-mail over 30 characters', { email: 'a'.repeat(25) + '@x.com' }],
+    ['gender as text', { gender: '1' }],
+    ['gender 3', { gender: 3 }],
+    ['three digits of career years', { careerYears: '123' }],
+    ['career years with a letter', { careerYears: '3a' }],
+    ['an identity number with a letter', { idNo: '31010119880618003X' }],
+    ['an identity number of 19 digits', { idNo: '3'.repeat(19) }],
     ['an unknown strength', { skills: ['99'] }],
-    ['a field nobody may change', { hiddenPay: true }],
-    ['the account phone', { phone: OTHER_PHONE }],
-    ['a script as picture', { avatar: 'javascript:alert(1)' }],
-    ['a malformed birthday', { birthday: "1990-1-2'; DROP TABLE users" }],
+    ['a strength twice', { skills: ['01', '01'] }],
+    ['strengths as a text', { skills: '01,02' }],
+    ['an unknown service area', { serverAreas: ['17'] }],
+    ['a service area as a number', { serverAreas: [3] }],
     ['an unknown organisation', { orgId: 99999 }],
+    ['an organisation id as text', { orgId: '1' }],
+    ['a script as picture', { avatar: 'javascript:alert(1)' }],
+    ["a picture that is not this server's upload", { avatar: 'https://tracker.example/p.gif' }],
+    ['a malformed birthday', { birthday: "1990-1-2'; DROP TABLE users" }],
+    ['a birthday that does not exist', { birthday: '1990-2-30' }],
+    ['a birthday in the future', { birthday: '2999-1-1' }],
     ['one bad field beside a good one', { email: 'x@y.z', gender: 3 }],
+    ['a bad organisation beside a good field', { email: 'x@y.z', orgId: 99999 }],
   ])('refuses %s with 400 and changes nothing', async (_name, payload) => {
     const before = profileRow(me.userId)
     const res = await change(payload)
     expect(res.statusCode).toBe(400)
-    expect(typeof res.json().message).toBe('string')
+    expect(res.json()).toEqual({ code: 400, message: expect.any(String) })
     expect(profileRow(me.userId)).toEqual(before)
+  })
+
+  it('refuses a change without a session', async () => {
+    const before = profileRow(me.userId)
+    expect((await change({ email: 'x@y.z' }, '')).statusCode).toBe(401)
+    expect(profileRow(me.userId)).toEqual(before)
+  })
+
+  it('lists the organisations without a session', async () => {
+    const res = await app.inject({
+      method: 'GET',
+      url: '/api/v1/common/organizations',
+      headers: { 'content-type': 'application/json' },
+    })
+    expect(res.statusCode).toBe(200)
+    const list = res.json().data as Array<{ id: number; name: string }>
+    expect(list[0]).toEqual({ id: 1, name: '上海浦东营业部' })
+    expect(list.every((o) => Number.isInteger(o.id) && o.name !== '')).toBe(true)
   })
 
   it("makes a QR picture of the agent's share link", async () => {

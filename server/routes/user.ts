@@ -1,34 +1,53 @@
-// The user resource: the signed-in agent's profile, read by id and changed field by field, and the
-// agent's QR card.
+// The user resource: the signed-in agent's profile, read by id and changed field by field; the
+// organisations an agent can choose (no session needed); the agent's QR card.
 import type { FastifyInstance } from 'fastify'
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Type from 'typebox'
 import QRCode from 'qrcode'
 import { agentOf, assertSelf } from '../auth'
 import { ok } from '../http'
-import { applyChange, parseUserChange, profileOf } from '../profile'
+import { changeProfile } from '../profile/rules'
+import { organizations, profileOf } from '../profile/store'
+import { OrganizationsReply, ProfileReply, UserChange, UserParams } from '../profile/schemas'
 import { resolveSettings } from '../settings'
 import { originOf } from './config'
 
-export default async function userRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/api/v1/user/qr', { preHandler: app.requireAgent }, async (req) => {
-    const agent = agentOf(req)
-    const host = resolveSettings(app.settings, originOf(app, req)).ShareLinkHost ?? ''
-    const link = `${host}/plan/addagent?agentId=${agent.userId}`
-    const qr = await QRCode.toDataURL(link, { width: 480, margin: 1, errorCorrectionLevel: 'M' })
-    return ok({ qr, link })
-  })
+const QrReply = Type.Object({
+  code: Type.Literal(200),
+  data: Type.Object({ qr: Type.String(), link: Type.String() }),
+  message: Type.String(),
+})
 
-  app.get<{ Params: { userId: string } }>(
-    '/api/v1/user/:userId',
-    { preHandler: app.requireAgent },
+export default async function userRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  // checked as declared: no coercion, and a key the schema does not name is refused, not dropped
+  app.setValidatorCompiler(TypeBoxValidatorCompiler)
+
+  app.get(
+    '/api/v1/user/qr',
+    { preHandler: app.requireAgent, schema: { response: { 200: QrReply } } },
     async (req) => {
-      const agent = assertSelf(req, req.params.userId)
-      return ok(profileOf(app.db, agent.userId))
+      const agent = agentOf(req)
+      const host = resolveSettings(app.settings, originOf(app, req)).ShareLinkHost ?? ''
+      const link = `${host}/plan/addagent?agentId=${agent.userId}`
+      const qr = await QRCode.toDataURL(link, { width: 480, margin: 1, errorCorrectionLevel: 'M' })
+      return ok({ qr, link })
     },
   )
 
-  app.post('/api/v1/user', { preHandler: app.requireAgent }, async (req) => {
-    const agent = agentOf(req)
-    const change = parseUserChange(app.db, req.body)
-    return ok(applyChange(app.db, agent.userId, change), '保存成功')
-  })
+  app.get(
+    '/api/v1/user/:userId',
+    { preHandler: app.requireAgent, schema: { params: UserParams, response: { 200: ProfileReply } } },
+    async (req) => ok(profileOf(app.db, assertSelf(req, req.params.userId).userId)),
+  )
+
+  app.post(
+    '/api/v1/user',
+    { preHandler: app.requireAgent, schema: { body: UserChange, response: { 200: ProfileReply } } },
+    async (req) => ok(changeProfile(app.db, agentOf(req).userId, req.body, app.clock.now()), '保存成功'),
+  )
+
+  app.get('/api/v1/common/organizations', { schema: { response: { 200: OrganizationsReply } } }, async () =>
+    ok(organizations(app.db)),
+  )
 }

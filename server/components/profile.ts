@@ -1,0 +1,20 @@
+// The employee profile's update (qsService "updateUserEmployess"): one field of the caller's own
+// profile, kept in the same record as the user resource so both views stay in step.
+import { component, services } from '../dispatch'
+import { SESSION_EXPIRED } from '../auth'
+import { Refusal } from '../http'
+import { changeEmployee } from '../profile/rules'
+import { EmployeeChange } from '../profile/schemas'
+
+const updateEmployee = component({
+  component: 'qsService',
+  selector: { field: 'func', value: 'updateUserEmployess' },
+  param: EmployeeChange,
+  handle(param, ctx) {
+    if (!ctx.agent) throw new Refusal(401, SESSION_EXPIRED)
+    changeEmployee(ctx.db, ctx.agent.userId, param, ctx.app.clock.now())
+    return { success: true, message: '修改成功' }
+  },
+})
+
+export default services(updateEmployee)

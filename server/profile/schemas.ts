@@ -1,0 +1,157 @@
+// Schemas of the user resource, the organisation list, the employee-profile service and the staff's
+// review routes. Objects that the agent sends are closed (additionalProperties false), so a field
+// nobody may change, and any key such as "__proto__" or "constructor", is a 400 before a rule runs.
+import Type, { type Static } from 'typebox'
+import {
+  FeaturesObj,
+  optionKeys,
+  RegionObj,
+  ServersObj,
+  StrongObj,
+  type OptionList,
+} from '../../contracts/options'
+
+export const NAME_MAX = 20
+export const EMAIL_MAX = 30
+export const TEXT_MAX = 1000
+export const PICTURE_MAX = 500
+
+const keyOf = (list: OptionList) => Type.Union(optionKeys(list).map((k) => Type.Literal(k)))
+const keysOf = (list: OptionList) => Type.Array(keyOf(list), { uniqueItems: true, maxItems: list.length })
+
+/** Body of POST /api/v1/user: any of the fields, at least one. */
+export const UserChange = Type.Object(
+  {
+    avatar: Type.Optional(Type.String({ maxLength: PICTURE_MAX })),
+    name: Type.Optional(Type.String({ maxLength: NAME_MAX })),
+    gender: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)])),
+    birthday: Type.Optional(Type.String({ pattern: '^[0-9]{4}-[0-9]{1,2}-[0-9]{1,2}$' })),
+    email: Type.Optional(Type.String({ maxLength: EMAIL_MAX })),
+    careerYears: Type.Optional(
+      Type.Union([Type.String({ pattern: '^[0-9]{0,2}$' }), Type.Integer({ minimum: 0, maximum: 99 })]),
+    ),
+    idNo: Type.Optional(Type.String({ pattern: '^[0-9]{0,18}$' })),
+    orgId: Type.Optional(Type.Integer({ minimum: 1 })),
+    introduce: Type.Optional(Type.String({ maxLength: TEXT_MAX })),
+    honor: Type.Optional(Type.String({ maxLength: TEXT_MAX })),
+    skills: Type.Optional(keysOf(StrongObj)),
+    features: Type.Optional(keysOf(FeaturesObj)),
+    servers: Type.Optional(keysOf(ServersObj)),
+    /** the ids of the areas served */
+    serverAreas: Type.Optional(keysOf(RegionObj)),
+    lbs: Type.Optional(Type.Boolean()),
+  },
+  { additionalProperties: false, minProperties: 1 },
+)
+export type UserChange = Static<typeof UserChange>
+
+const commaKeys = (list: OptionList) => {
+  const one = optionKeys(list).join('|')
+  return Type.String({ pattern: `^((${one})(,(${one}))*)?$` })
+}
+
+/** `param` of qsService "updateUserEmployess": the selector, the employee key and one field. */
+export const EmployeeChange = Type.Object(
+  {
+    func: Type.Literal('updateUserEmployess'),
+    employeeId: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Integer()])),
+    empPhoto: Type.Optional(Type.String({ maxLength: PICTURE_MAX })),
+    empName: Type.Optional(Type.String({ maxLength: NAME_MAX })),
+    empSex: Type.Optional(
+      Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal('1'), Type.Literal('2')]),
+    ),
+    empPhonenumber: Type.Optional(Type.String({ maxLength: 11 })),
+    empIdNumber: Type.Optional(Type.String({ maxLength: 18 })),
+    empHonor: Type.Optional(Type.String({ maxLength: TEXT_MAX })),
+    empIntroduce: Type.Optional(Type.String({ maxLength: TEXT_MAX })),
+    empSkill: Type.Optional(commaKeys(StrongObj)),
+    empArea: Type.Optional(commaKeys(RegionObj)),
+  },
+  { additionalProperties: false, minProperties: 2 },
+)
+export type EmployeeChange = Static<typeof EmployeeChange>
+
+export const UserParams = Type.Object({ userId: Type.String({ maxLength: 20 }) })
+
+const Organization = Type.Object({ id: Type.Integer(), name: Type.String() })
+const Viewpoint = Type.Object({ viewpoint: Type.String(), commentCount: Type.Integer() })
+
+/** The profile record as the client caches it. */
+export const Profile = Type.Object({
+  userId: Type.Integer(),
+  phone: Type.String(),
+  avatar: Type.String(),
+  avatars: Type.Object({ large: Type.String(), medium: Type.String(), small: Type.String() }),
+  name: Type.String(),
+  gender: Type.Union([Type.Literal(1), Type.Literal(2), Type.Null()]),
+  birthday: Type.String(),
+  email: Type.String(),
+  careerYears: Type.String(),
+  idNo: Type.String(),
+  organization: Type.Union([Organization, Type.Null()]),
+  company: Type.Object({ cmpyName: Type.String() }),
+  introduce: Type.String(),
+  honor: Type.String(),
+  skills: Type.Array(Type.String()),
+  features: Type.Array(Type.String()),
+  servers: Type.Array(Type.String()),
+  serverAreas: Type.Array(
+    Type.Object({ id: Type.String(), areaName: Type.String(), servered: Type.Boolean() }),
+  ),
+  lbs: Type.Boolean(),
+  hiddenPay: Type.Boolean(),
+  comment: Type.Object({
+    score: Type.Number(),
+    comments: Type.Object({ good: Type.Array(Viewpoint), bad: Type.Array(Viewpoint) }),
+  }),
+  // the older employee profile, derived from the same values
+  employeeId: Type.String(),
+  employeeName: Type.String(),
+  agentSexName: Type.String(),
+  phoneNumber: Type.String(),
+  idNumber: Type.String(),
+  photoPath: Type.String(),
+  loginId: Type.String(),
+  orgName: Type.String(),
+  skill: Type.String(),
+  area: Type.String(),
+})
+export type Profile = Static<typeof Profile>
+
+const reply = <T extends Type.TSchema>(data: T) =>
+  Type.Object({ code: Type.Literal(200), data, message: Type.String() })
+
+export const ProfileReply = reply(Profile)
+export const OrganizationsReply = reply(Type.Array(Organization))
+
+export const ReviewStatus = Type.Union([
+  Type.Literal('pending'),
+  Type.Literal('approved'),
+  Type.Literal('rejected'),
+])
+export const Review = Type.Object({
+  userId: Type.Integer(),
+  phone: Type.String(),
+  name: Type.String(),
+  status: ReviewStatus,
+  submittedAt: Type.Integer(),
+  decidedAt: Type.Union([Type.Integer(), Type.Null()]),
+  note: Type.String(),
+})
+export type Review = Static<typeof Review>
+
+export const ReviewQuery = Type.Object(
+  { status: Type.Optional(ReviewStatus) },
+  { additionalProperties: false },
+)
+export const ReviewDecision = Type.Object(
+  {
+    decision: Type.Union([Type.Literal('approve'), Type.Literal('reject')]),
+    note: Type.Optional(Type.String({ maxLength: 200 })),
+  },
+  { additionalProperties: false },
+)
+export const ReviewReply = reply(Review)
+/** One review with the profile it is about, for the staff to judge. */
+export const ReviewDetailReply = reply(Type.Object({ review: Review, profile: Profile }))
+export const ReviewListReply = reply(Type.Object({ list: Type.Array(Review) }))

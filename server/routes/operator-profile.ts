@@ -1,0 +1,53 @@
+// The staff's side of profile reviews: the queue, one review with the profile it is about, and the
+// decision that ends it.
+import type { FastifyInstance } from 'fastify'
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { ok, Refusal } from '../http'
+import { decide, REVIEW_NOT_FOUND } from '../profile/rules'
+import { profileOf, reviewOf, reviews } from '../profile/store'
+import {
+  ReviewDecision,
+  ReviewDetailReply,
+  ReviewListReply,
+  ReviewQuery,
+  ReviewReply,
+  UserParams,
+} from '../profile/schemas'
+
+function userIdOf(raw: string): number {
+  if (!/^[0-9]{1,15}$/.test(raw)) throw new Refusal(404, REVIEW_NOT_FOUND)
+  return Number(raw)
+}
+
+export default async function operatorProfileRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.setValidatorCompiler(TypeBoxValidatorCompiler)
+  const pre = { preHandler: app.requireOperator }
+
+  app.get(
+    '/operator/profile/reviews',
+    { ...pre, schema: { querystring: ReviewQuery, response: { 200: ReviewListReply } } },
+    async (req) => ok({ list: reviews(app.db, req.query.status ?? 'pending') }),
+  )
+
+  app.get(
+    '/operator/profile/reviews/:userId',
+    { ...pre, schema: { params: UserParams, response: { 200: ReviewDetailReply } } },
+    async (req) => {
+      const userId = userIdOf(req.params.userId)
+      const review = reviewOf(app.db, userId)
+      if (!review) throw new Refusal(404, REVIEW_NOT_FOUND)
+      return ok({ review, profile: profileOf(app.db, userId) })
+    },
+  )
+
+  app.post(
+    '/operator/profile/reviews/:userId',
+    { ...pre, schema: { params: UserParams, body: ReviewDecision, response: { 200: ReviewReply } } },
+    async (req) =>
+      ok(
+        decide(app.db, userIdOf(req.params.userId), req.body.decision, req.body.note ?? '', app.clock.now()),
+        req.body.decision === 'approve' ? '审核通过' : '审核未通过',
+      ),
+  )
+}
