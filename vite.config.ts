@@ -62,6 +62,8 @@ export default defineConfig({
           root: fileURLToPath(new URL('.', import.meta.url)),
           include: ['server/**/*.test.ts', 'contracts/**/*.test.ts'],
           environment: 'node',
+          // autoload's import() must go through vitest's transform to load the .ts plugins
+          server: { deps: { inline: ['@fastify/autoload'] } },
         },
       },
     ],

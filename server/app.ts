@@ -1,20 +1,21 @@
-// Builds the reference server. Every server/routes/*.ts (a default async plugin) and every
-// server/components/*.ts (an exported `handlers` list) is picked up by name; nothing to list here.
+// Builds the reference server. Every server/routes/*.ts and every server/components/*.ts is a
+// plugin (default export) that autoload registers; nothing to list here.
 import Fastify, { type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import fastifyStatic from '@fastify/static'
-import { existsSync, readdirSync } from 'node:fs'
-import { join, resolve } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import autoload from '@fastify/autoload'
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { openDb, type Db } from './db/index'
 import { agentFromToken, requireAgent, type Agent } from './auth'
 import { installReplyConventions } from './http'
 import { PushHub } from './push'
 import { loadSettings, type Settings } from './settings'
-import { loadComponentHandlers, registerDispatcher, type ComponentHandler } from './dispatch'
+import { registerDispatcher, type ComponentHandler } from './dispatch'
 import { systemClock, type Clock } from './clock'
 import { operatorGate } from './operator'
 
@@ -68,14 +69,8 @@ export const CONTENT_SECURITY_POLICY = [
 
 const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
-const routesDir = fileURLToPath(new URL('./routes/', import.meta.url))
-
-function pluginFiles(dir: string): string[] {
-  if (!existsSync(dir)) return []
-  return readdirSync(dir)
-    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'))
-    .sort()
-}
+const pluginDir = (name: string) => fileURLToPath(new URL(`./${name}/`, import.meta.url))
+const PLUGIN_FILES = { ignorePattern: /\.(test|d)\.ts$/, forceESM: true, dirNameRoutePrefix: false }
 
 // a user id alias carries that agent's messages: only a socket holding the agent's session hears it
 function pushAuthorizer(db: Db) {
@@ -115,13 +110,10 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })
     await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
 
-    for (const file of pluginFiles(routesDir)) {
-      const mod = (await import(pathToFileURL(join(routesDir, file)).href)) as { default?: unknown }
-      if (typeof mod.default !== 'function') throw new Error(`routes/${file} has no default plugin export`)
-      await app.register(mod.default as (app: FastifyInstance) => Promise<void>)
-    }
-
-    registerDispatcher(app, [...(await loadComponentHandlers()), ...(opts.components ?? [])])
+    registerDispatcher(app)
+    await app.register(autoload, { dir: pluginDir('routes'), ...PLUGIN_FILES })
+    await app.register(autoload, { dir: pluginDir('components'), ...PLUGIN_FILES })
+    app.addComponent(...(opts.components ?? []))
 
     if (opts.clientDir && existsSync(opts.clientDir)) {
       await app.register(fastifyStatic, {

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
-import type { ComponentHandler } from './dispatch'
+import Type from 'typebox'
+import { readdirSync } from 'node:fs'
+import { component, type ComponentHandler } from './dispatch'
 import { moveIntegral } from './db/ledger'
 import { DEMO_PHONE } from './db/seeds/demo'
 import { sessionFor } from './testing'
@@ -10,28 +12,37 @@ const seen: Array<{ name: string; param: Record<string, unknown>; agent: unknown
 const record =
   (name: string): ComponentHandler['handle'] =>
   (param, ctx) => {
-    seen.push({ name, param, agent: ctx.agent })
+    seen.push({ name, param: param as Record<string, unknown>, agent: ctx.agent })
     return { result: true, message: name, data: { echo: param } }
   }
 
+const Anything = Type.Object({})
+
 const handlers: ComponentHandler[] = [
-  { component: 'mUserAccountService', selector: { field: 'optType', value: '1201' }, handle: record('card') },
-  { component: 'mUserAccountService', selector: { field: 'optType', value: '1202' }, handle: record('bind') },
-  { component: 'echoService', handle: record('feedback') },
   {
-    component: 'spendService',
-    handle: (param, ctx) => {
-      moveIntegral(ctx.db, {
-        userId: Number(param.userId),
-        change: -Number(param.amount),
-        kind: 'test',
-        memo: '',
-      })
-      return { result: true }
-    },
+    component: 'mUserAccountService',
+    selector: { field: 'optType', value: '1201' },
+    param: Type.Object({ optType: Type.String(), userAccountId: Type.Integer() }),
+    handle: record('card'),
   },
   {
+    component: 'mUserAccountService',
+    selector: { field: 'optType', value: '1202' },
+    param: Anything,
+    handle: record('bind'),
+  },
+  { component: 'echoService', param: Anything, handle: record('feedback') },
+  component({
+    component: 'spendService',
+    param: Type.Object({ userId: Type.Integer(), amount: Type.Integer({ minimum: 0 }) }),
+    handle: (param, ctx) => {
+      moveIntegral(ctx.db, { userId: param.userId, change: -param.amount, kind: 'test', memo: '' })
+      return { result: true }
+    },
+  }),
+  {
     component: 'brokenService',
+    param: Anything,
     handle: () => {
       throw new Error('secret detail')
     },
@@ -105,6 +116,36 @@ describe('component dispatcher', () => {
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ result: false, success: false, message: expect.stringContaining(text) })
     expect(seen).toEqual([])
+  })
+
+  it.each([
+    ['a number as text', { optType: '1201', userAccountId: '7' }, 'userAccountId'],
+    ['a missing field', { optType: '1201' }, 'userAccountId'],
+    ['null for a number', { optType: '1201', userAccountId: null }, 'userAccountId'],
+  ])(
+    "refuses a param its handler's schema does not describe (%s) before the handler runs",
+    async (_n, p, text) => {
+      seen.length = 0
+      const res = await call(param({ component: 'mUserAccountService', param: p }))
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toEqual({
+        result: false,
+        success: false,
+        message: expect.stringMatching(new RegExp(`^请求参数不正确：.*${text}`)),
+      })
+      expect(seen).toEqual([])
+    },
+  )
+
+  it('registers every file of server/components as a plugin of its services', async () => {
+    const dir = new URL('./components/', import.meta.url)
+    const files = readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+    for (const file of files) {
+      // autoload skips a file without a plugin export in silence: its services would be gone
+      const mod = (await import(new URL(file, dir).href)) as { default?: unknown }
+      expect(typeof mod.default, file).toBe('function')
+    }
+    expect(files.length).toBeGreaterThan(0)
   })
 
   it("answers a service's refusal as a reply with its flags false", async () => {

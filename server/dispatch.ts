@@ -1,14 +1,22 @@
 // Component services: POST / with one form field "param" holding {component, param: {...}}. Each
-// server/components/*.ts exports `handlers`; the first whose component and selector match answers.
-// Replies are the service's own JSON; a business refusal is a reply with its flag false (HTTP 200),
-// only a request that names no service, or cannot be read, is an HTTP 400.
-import { existsSync, readdirSync } from 'node:fs'
-import { join } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+// server/components/<name>.ts is a plugin (`export default services(...)`) adding its handlers
+// through `app.addComponent`; the first whose component and selector match answers, once its
+// `param` passed the handler's schema. Replies are the service's own JSON; a business refusal is a
+// reply with its flag false (HTTP 200), only a request that names no service, or cannot be read, is
+// an HTTP 400.
+import { Compile, type Validator } from 'typebox/compile'
+import type { Static, TSchema } from 'typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from './db/index'
 import { agentFromToken, tokenOf, type Agent } from './auth'
 import { describeError, INTERNAL_ERROR, Refusal } from './http'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** adds component services after those added before; see services() */
+    addComponent: (...handlers: ComponentHandler[]) => void
+  }
+}
 
 export interface ComponentContext {
   db: Db
@@ -18,10 +26,24 @@ export interface ComponentContext {
   app: FastifyInstance
 }
 
-export interface ComponentHandler {
+export interface ComponentHandler<S extends TSchema = TSchema> {
   component: string
   selector?: { field: string; value: string }
-  handle(param: Record<string, unknown>, ctx: ComponentContext): unknown
+  /** schema of the param record, checked (without coercion) before `handle` runs */
+  param: S
+  handle(param: Static<S>, ctx: ComponentContext): unknown
+}
+
+/** Types `handle`'s param from the handler's own schema. */
+export function component<S extends TSchema>(handler: ComponentHandler<S>): ComponentHandler {
+  return handler as unknown as ComponentHandler
+}
+
+/** The default export of a server/components/<name>.ts: a plugin adding these handlers in order. */
+export function services(...handlers: ComponentHandler[]): (app: FastifyInstance) => Promise<void> {
+  return async function componentServices(app) {
+    app.addComponent(...handlers)
+  }
 }
 
 export interface ComponentRequest {
@@ -77,23 +99,27 @@ export function findHandler(handlers: readonly ComponentHandler[], req: Componen
   return match
 }
 
-export async function loadComponentHandlers(
-  dir = fileURLToPath(new URL('./components/', import.meta.url)),
-): Promise<ComponentHandler[]> {
-  if (!existsSync(dir)) return []
-  const files = readdirSync(dir)
-    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'))
-    .sort()
-  const all: ComponentHandler[] = []
-  for (const file of files) {
-    const mod = (await import(pathToFileURL(join(dir, file)).href)) as { handlers?: unknown }
-    if (!Array.isArray(mod.handlers)) throw new Error(`components/${file} exports no handlers array`)
-    all.push(...(mod.handlers as ComponentHandler[]))
+const validators = new WeakMap<TSchema, Validator>()
+
+/** Refuses (a service's no, HTTP 200) a param its handler's schema does not describe. */
+export function checkParam(handler: ComponentHandler, param: Record<string, unknown>): void {
+  let validator = validators.get(handler.param)
+  if (!validator) {
+    validator = Compile(handler.param) as Validator
+    validators.set(handler.param, validator)
   }
-  return all
+  if (validator.Check(param)) return
+  const first = validator.Errors(param)[0]
+  const where = first?.instancePath ? first.instancePath.slice(1).replaceAll('/', '.') : 'param'
+  throw new Refusal(400, `请求参数不正确：${where} ${first?.message ?? ''}`.trim())
 }
 
-export function registerDispatcher(app: FastifyInstance, handlers: readonly ComponentHandler[]): void {
+/** Decorates `app.addComponent` and answers POST / from what was added, in the order added. */
+export function registerDispatcher(app: FastifyInstance): void {
+  const handlers: ComponentHandler[] = []
+  app.decorate('addComponent', (...added: ComponentHandler[]) => {
+    handlers.push(...added)
+  })
   app.post('/', {
     errorHandler(err, req, reply) {
       const known = describeError(err)
@@ -108,6 +134,7 @@ export function registerDispatcher(app: FastifyInstance, handlers: readonly Comp
     handler: async (req, reply) => {
       const request = parseComponentRequest(req.body)
       const handler = findHandler(handlers, request)
+      checkParam(handler, request.param)
       const ctx: ComponentContext = { db: app.db, req, agent: agentFromToken(app.db, tokenOf(req)), app }
       const result = await handler.handle(request.param, ctx)
       if (result === undefined) throw new Error(`${request.component} answered nothing`)
