@@ -1,60 +1,176 @@
 // The task flow: every change of a demand, with its points movements, runs in one immediate
-// transaction that re-reads the row and moves on only from the status it checked, so two crossing
-// requests never both pass a check (one deposit, one payment, one selection).
-import type { Db } from '../db/index'
-import { moveIntegral } from '../db/ledger'
-import { Refusal } from '../http'
+// transaction that re-reads the row and moves on only from the state it read (status and
+// deposits), so two crossing requests never both pass a check (one deposit, one payment, one
+// selection). Every waiting status has a deadline; a task past it is ended by `lapse` before
+// anything else reads or moves it, and `settleDue` ends every task that is due.
 import {
-  CANCELLED,
-  CONFIRMING,
-  FINISHED,
-  getDemand,
-  hasJoined,
-  IN_PROGRESS,
-  INTERVENED,
-  OPEN,
-  OPEN_LIFETIME_MS,
-  SELECTED,
-  type DemandRow,
-} from './records'
-
-export const TITLE_MAX = 40
-export const DESC_MAX = 500
-export const BUDGET_DIGITS = 10
+  BUDGET_DIGITS,
+  CREATIONS_PER_HOUR,
+  DemandStatus as S,
+  DESC_MAX,
+  STATUS_LIFETIME_MS,
+  TITLE_MAX,
+  UNDONE_STATUSES,
+} from '../../contracts/demands'
+import type { Db } from '../db/index'
+import { getAccount, moveIntegral } from '../db/ledger'
+import { Refusal } from '../http'
+import { getDemand, hasJoined, type DemandRow } from './records'
 
 export const NOT_FOUND = '任务不存在'
+export const EXPIRED = '任务已过期'
+export const LAPSED = '任务已超时关闭，押金已退回'
+export const CHANGED = '任务状态已变化，请刷新后再试'
 
 export interface NewDemand {
   title: string
-  budget: number
-  desc: string
+  budget?: number | string
+  desc?: string
 }
+
+export type Ruling = 'selected' | 'initiator'
+
+const HOUR_MS = 3600 * 1000
 
 function inTransaction<T>(db: Db, fn: () => T): T {
   return db.transaction(fn).immediate()
 }
 
-function load(db: Db, demandId: number): DemandRow {
-  const d = getDemand(db, demandId)
-  if (!d) throw new Refusal(404, NOT_FOUND)
-  return d
+function deadlineOf(status: number, now: number): number | null {
+  const life = (STATUS_LIFETIME_MS as Record<number, number>)[status]
+  return life === undefined ? null : now + life
 }
 
-function expired(d: DemandRow, now: number): boolean {
-  return d.status === OPEN && now - d.created_at >= OPEN_LIFETIME_MS
-}
+type Change = Partial<
+  Pick<
+    DemandRow,
+    | 'status'
+    | 'selected_id'
+    | 'hit_payment_agent'
+    | 'initiator_paid'
+    | 'selected_paid'
+    | 'intervened'
+    | 'outcome'
+    | 'ruling'
+    | 'ruled_at'
+  >
+>
 
-/** Moves the row on from `from`; refuses if another request moved it first. */
-function update(db: Db, d: DemandRow, from: number, set: Partial<DemandRow>, now: number): DemandRow {
-  const cols = Object.keys(set)
-  const sql = `UPDATE demands SET ${cols.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ? AND status = ?`
-  const r = db.prepare(sql).run(...cols.map((c) => set[c as keyof DemandRow]), now, d.id, from)
-  if (r.changes !== 1) throw new Refusal(409, '任务状态已变化，请刷新后再试')
+/**
+ * Moves the row on from the state `d` was read in; refuses if another request moved it first.
+ * A new status starts its own deadline.
+ */
+export function update(db: Db, d: DemandRow, set: Change, now: number): DemandRow {
+  const all: Record<string, unknown> = { ...set }
+  if (set.status !== undefined && set.status !== d.status) all.deadline = deadlineOf(set.status, now)
+  const cols = Object.keys(all)
+  const r = db
+    .prepare(
+      `UPDATE demands SET ${cols.map((c) => `${c} = ?`).join(', ')}, updated_at = ?
+       WHERE id = ? AND status = ? AND initiator_paid = ? AND selected_paid = ?`,
+    )
+    .run(...cols.map((c) => all[c]), now, d.id, d.status, d.initiator_paid, d.selected_paid)
+  if (r.changes !== 1) throw new Refusal(409, CHANGED)
   return getDemand(db, d.id) as DemandRow
 }
 
+// --- points: each task's movements carry its id, so the bill and the tests can follow them
+
+const ref = (d: DemandRow) => `demand:${d.id}`
+
+function giveBack(db: Db, d: DemandRow, userId: number): void {
+  if (d.budget === 0) return
+  moveIntegral(db, {
+    userId,
+    change: d.budget,
+    lockChange: -d.budget,
+    kind: 'demand-refund',
+    memo: `互助任务押金退回：${d.title}`,
+    ref: ref(d),
+  })
+}
+
+/** The publisher's locked budget goes to the selected agent. */
+function payOut(db: Db, d: DemandRow): void {
+  if (d.budget === 0) return
+  moveIntegral(db, {
+    userId: d.initiator_id,
+    change: 0,
+    lockChange: -d.budget,
+    kind: 'demand-pay',
+    memo: `互助任务付款：${d.title}`,
+    ref: ref(d),
+  })
+  moveIntegral(db, {
+    userId: d.selected_id as number,
+    change: d.budget,
+    kind: 'demand-income',
+    memo: `互助任务收入：${d.title}`,
+    ref: ref(d),
+  })
+}
+
+/** Both deposits are held: the work is paid, or the publisher's deposit goes back; the selected agent's always does. */
+function settle(db: Db, d: DemandRow, pay: boolean, now: number, extra: Change = {}): DemandRow {
+  if (pay) payOut(db, d)
+  else giveBack(db, d, d.initiator_id)
+  giveBack(db, d, d.selected_id as number)
+  return update(db, d, { status: S.Finished, outcome: pay ? 'paid' : 'refunded', ...extra }, now)
+}
+
+/** Ends the task with every deposit it holds given back. */
+function close(db: Db, d: DemandRow, outcome: 'cancelled' | 'expired' | 'lapsed', now: number): DemandRow {
+  if (d.initiator_paid === 1) giveBack(db, d, d.initiator_id)
+  if (d.selected_paid === 1) giveBack(db, d, d.selected_id as number)
+  return update(db, d, { status: S.Closed, outcome }, now)
+}
+
+/**
+ * What happens when a waiting status runs out: an open task expires; missing deposits (4) or
+ * work never reported done (8) close the task with the deposits given back; the publisher's
+ * silence at 16 counts as confirmation; without a ruling in time (32) each side gets its own
+ * deposit back.
+ */
+function lapse(db: Db, d: DemandRow, now: number): DemandRow {
+  switch (d.status) {
+    case S.Open:
+      return close(db, d, 'expired', now)
+    case S.Selected:
+    case S.InProgress:
+    case S.Intervened:
+      return close(db, d, 'lapsed', now)
+    case S.Confirming:
+      return settle(db, d, d.hit_payment_agent === d.initiator_id, now)
+    default:
+      return d
+  }
+}
+
+const isDue = (d: DemandRow, now: number) => d.deadline !== null && d.deadline <= now
+
+/** The task as it stands now: past its deadline it is ended first. Inside a transaction. */
+function load(db: Db, demandId: number, now: number): DemandRow {
+  const d = getDemand(db, demandId)
+  if (!d) throw new Refusal(404, NOT_FOUND)
+  return isDue(d, now) ? lapse(db, d, now) : d
+}
+
+/** Ends every task whose deadline has passed. Run before the lists are read, and now and then. */
+export function settleDue(db: Db, now: number): number {
+  const undone = UNDONE_STATUSES.join(', ')
+  const due = db
+    .prepare(`SELECT id FROM demands WHERE deadline <= ? AND status IN (${undone})`)
+    .pluck()
+    .all(now) as number[]
+  for (const id of due) inTransaction(db, () => load(db, id, now))
+  return due.length
+}
+
 function requireStatus(d: DemandRow, status: number, what: string): void {
-  if (d.status !== status) throw new Refusal(409, `任务当前状态不能${what}`)
+  if (d.status === status) return
+  if (d.status === S.Closed && d.outcome === 'expired') throw new Refusal(409, EXPIRED)
+  if (d.status === S.Closed && d.outcome === 'lapsed') throw new Refusal(409, LAPSED)
+  throw new Refusal(409, `任务当前状态不能${what}`)
 }
 
 function requireInitiator(d: DemandRow, actor: number, what: string): void {
@@ -67,27 +183,70 @@ function requireParty(d: DemandRow, actor: number): 'initiator' | 'selected' {
   throw new Refusal(403, '你不是该任务的当事人')
 }
 
-export function createDemand(db: Db, actor: number, n: NewDemand, now = Date.now()): DemandRow {
-  if (!n.title) throw new Refusal(400, '标题必填')
-  if ([...n.title].length > TITLE_MAX) throw new Refusal(400, `标题不能超过${TITLE_MAX}个字`)
-  if ([...n.desc].length > DESC_MAX) throw new Refusal(400, `描述不能超过${DESC_MAX}个字`)
-  if (!Number.isSafeInteger(n.budget) || n.budget < 0) throw new Refusal(400, '预算必须是数字')
-  const r = db
-    .prepare(
-      `INSERT INTO demands (initiator_id, title, budget, description, status, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(actor, n.title, n.budget, n.desc, OPEN, now, now)
-  return getDemand(db, Number(r.lastInsertRowid)) as DemandRow
+const available = (db: Db, userId: number) => getAccount(db, userId)?.current_integral ?? 0
+
+/** Refuses a step that would leave the agent unable to pay the deposit it leads to. */
+function requirePoints(db: Db, userId: number, budget: number, message: string): void {
+  if (budget > 0 && available(db, userId) < budget) throw new Refusal(400, message)
 }
 
-export function joinDemand(db: Db, actor: number, demandId: number, now = Date.now()): DemandRow {
+// --- texts
+
+const WHITE_SPACE = /\s+/gu
+// zero-width and other characters that show nothing: a title of only these is empty
+const INVISIBLE = /[\p{Cf}\p{Mn}\p{Me}\u115F\u1160\u3164\uFFA0\u2800]/gu
+// text direction overrides and isolates reorder what others read around them
+const DIRECTION = /[\u202A-\u202E\u2066-\u2069]/u
+// half of a surrogate pair without its other half is no character at all
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+
+/** White space removed; refused when it holds lone surrogates or direction controls. */
+export function cleanText(raw: string, field: string): string {
+  if (LONE_SURROGATE.test(raw) || DIRECTION.test(raw)) throw new Refusal(400, `${field}含有不允许的字符`)
+  return raw.replace(WHITE_SPACE, '')
+}
+
+function budgetOf(v: number | string | undefined): number {
+  if (v === undefined || v === '') throw new Refusal(400, '预算必填')
+  const s = typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? String(v) : v
+  if (typeof s !== 'string' || !/^[0-9]+$/.test(s)) throw new Refusal(400, '预算必须是数字')
+  if (s.length > BUDGET_DIGITS) throw new Refusal(400, `预算不能超过${BUDGET_DIGITS}位`)
+  return Number(s)
+}
+
+// --- the steps
+
+export function createDemand(db: Db, actor: number, n: NewDemand, now: number): DemandRow {
+  const title = cleanText(n.title, '标题')
+  if (title.replace(INVISIBLE, '') === '') throw new Refusal(400, '标题必填')
+  if ([...title].length > TITLE_MAX) throw new Refusal(400, `标题不能超过${TITLE_MAX}个字`)
+  const budget = budgetOf(n.budget)
+  const desc = cleanText(n.desc ?? '', '描述')
+  if ([...desc].length > DESC_MAX) throw new Refusal(400, `描述不能超过${DESC_MAX}个字`)
   return inTransaction(db, () => {
-    const d = load(db, demandId)
+    const recent = db
+      .prepare('SELECT COUNT(*) FROM demands WHERE initiator_id = ? AND created_at > ?')
+      .pluck()
+      .get(actor, now - HOUR_MS) as number
+    if (recent >= CREATIONS_PER_HOUR) throw new Refusal(429, '发布任务过于频繁，请稍后再试')
+    requirePoints(db, actor, budget, `可用积分不足，发布该任务需要 ${budget} 积分`)
+    const r = db
+      .prepare(
+        `INSERT INTO demands (initiator_id, title, budget, description, status, deadline, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(actor, title, budget, desc, S.Open, deadlineOf(S.Open, now), now, now)
+    return getDemand(db, Number(r.lastInsertRowid)) as DemandRow
+  })
+}
+
+export function joinDemand(db: Db, actor: number, demandId: number, now: number): DemandRow {
+  return inTransaction(db, () => {
+    const d = load(db, demandId, now)
     if (d.initiator_id === actor) throw new Refusal(403, '不能参与自己发布的任务')
-    requireStatus(d, OPEN, '参与')
-    if (expired(d, now)) throw new Refusal(409, '任务已过期')
+    requireStatus(d, S.Open, '参与')
     if (hasJoined(db, d.id, actor)) throw new Refusal(409, '你已参与该任务')
+    requirePoints(db, actor, d.budget, `可用积分不足，参与该任务需要 ${d.budget} 积分押金`)
     db.prepare('INSERT INTO demand_accepters (demand_id, user_id, joined_at) VALUES (?, ?, ?)').run(
       d.id,
       actor,
@@ -97,162 +256,101 @@ export function joinDemand(db: Db, actor: number, demandId: number, now = Date.n
   })
 }
 
+export function applySelect(db: Db, d: DemandRow, actor: number, agentId: number, now: number): DemandRow {
+  requireInitiator(d, actor, '选择代理人')
+  requireStatus(d, S.Open, '选择代理人')
+  if (!hasJoined(db, d.id, agentId)) throw new Refusal(400, '该代理人没有参与这个任务')
+  requirePoints(db, actor, d.budget, `可用积分不足，选择代理人后需支付 ${d.budget} 积分押金`)
+  requirePoints(db, agentId, d.budget, `该代理人可用积分不足 ${d.budget}，无法支付押金，请选择其他代理人`)
+  return update(db, d, { status: S.Selected, selected_id: agentId }, now)
+}
+
 export function selectAgent(
   db: Db,
   actor: number,
   demandId: number,
   agentId: number,
-  now = Date.now(),
+  now: number,
 ): DemandRow {
-  return inTransaction(db, () => {
-    const d = load(db, demandId)
-    requireInitiator(d, actor, '选择代理人')
-    requireStatus(d, OPEN, '选择代理人')
-    if (expired(d, now)) throw new Refusal(409, '任务已过期')
-    if (!hasJoined(db, d.id, agentId)) throw new Refusal(400, '该代理人没有参与这个任务')
-    return update(db, d, OPEN, { status: SELECTED, selected_id: agentId }, now)
-  })
+  return inTransaction(db, () => applySelect(db, load(db, demandId, now), actor, agentId, now))
 }
 
-export function cancelDemand(db: Db, actor: number, demandId: number, now = Date.now()): DemandRow {
+export function cancelDemand(db: Db, actor: number, demandId: number, now: number): DemandRow {
   return inTransaction(db, () => {
-    const d = load(db, demandId)
+    const d = load(db, demandId, now)
     requireInitiator(d, actor, '取消任务')
-    // no points are held before a participant is selected, so nothing is given back
-    requireStatus(d, OPEN, '取消')
-    return update(db, d, OPEN, { status: CANCELLED }, now)
+    // no points are held before a participant is selected; after it, the deadlines end the task
+    requireStatus(d, S.Open, '取消')
+    return close(db, d, 'cancelled', now)
   })
 }
 
 /** Each side locks the budget from its available points; the second deposit starts the work. */
-export function payDeposit(
-  db: Db,
-  actor: number,
-  demandId: number,
-  price: number,
-  now = Date.now(),
-): DemandRow {
-  return inTransaction(db, () => {
-    const d = load(db, demandId)
-    const side = requireParty(d, actor)
-    requireStatus(d, SELECTED, '支付押金')
-    if (price !== d.budget) throw new Refusal(400, '押金金额与任务预算不符')
-    const paidCol = side === 'initiator' ? 'initiator_paid' : 'selected_paid'
-    if (d[paidCol] === 1) throw new Refusal(409, '你已支付过押金')
-    if (d.budget > 0) {
-      try {
-        moveIntegral(db, {
-          userId: actor,
-          change: -d.budget,
-          lockChange: d.budget,
-          kind: 'demand-deposit',
-          memo: `互助任务押金：${d.title}`,
-          ref: `demand:${d.id}`,
-        })
-      } catch (e) {
-        if (e instanceof Refusal && e.message === '可用积分不足')
-          throw new Refusal(400, `可用积分不足，押金需要 ${d.budget} 积分`)
-        throw e
-      }
-    }
-    const otherPaid = side === 'initiator' ? d.selected_paid === 1 : d.initiator_paid === 1
-    return update(db, d, SELECTED, { [paidCol]: 1, ...(otherPaid ? { status: IN_PROGRESS } : {}) }, now)
-  })
+export function applyPay(db: Db, d: DemandRow, actor: number, price: number, now: number): DemandRow {
+  const side = requireParty(d, actor)
+  requireStatus(d, S.Selected, '支付押金')
+  if (price !== d.budget) throw new Refusal(400, '押金金额与任务预算不符')
+  const paidCol = side === 'initiator' ? 'initiator_paid' : 'selected_paid'
+  if (d[paidCol] === 1) throw new Refusal(409, '你已支付过押金')
+  if (d.budget > 0) {
+    requirePoints(db, actor, d.budget, `可用积分不足，押金需要 ${d.budget} 积分`)
+    moveIntegral(db, {
+      userId: actor,
+      change: -d.budget,
+      lockChange: d.budget,
+      kind: 'demand-deposit',
+      memo: `互助任务押金：${d.title}`,
+      ref: ref(d),
+    })
+  }
+  const otherPaid = side === 'initiator' ? d.selected_paid === 1 : d.initiator_paid === 1
+  return update(db, d, { [paidCol]: 1, ...(otherPaid ? { status: S.InProgress } : {}) }, now)
 }
 
-export function reportDone(db: Db, actor: number, demandId: number, now = Date.now()): DemandRow {
+export function payDeposit(db: Db, actor: number, demandId: number, price: number, now: number): DemandRow {
+  return inTransaction(db, () => applyPay(db, load(db, demandId, now), actor, price, now))
+}
+
+export function reportDone(db: Db, actor: number, demandId: number, now: number): DemandRow {
   return inTransaction(db, () => {
-    const d = load(db, demandId)
+    const d = load(db, demandId, now)
     if (requireParty(d, actor) !== 'selected') throw new Refusal(403, '只有被选中的代理人可以完成任务')
-    requireStatus(d, IN_PROGRESS, '完成')
-    return update(db, d, IN_PROGRESS, { status: CONFIRMING, hit_payment_agent: d.initiator_id }, now)
+    requireStatus(d, S.InProgress, '完成')
+    return update(db, d, { status: S.Confirming, hit_payment_agent: d.initiator_id }, now)
   })
 }
 
-function requireAwaited(d: DemandRow, actor: number, what: string): void {
-  requireParty(d, actor)
-  requireStatus(d, CONFIRMING, what)
-  if (d.hit_payment_agent !== actor) throw new Refusal(403, '正在等待对方确认')
-}
-
-/**
- * The awaited agent confirms and the task is settled. The publisher confirming pays the budget
- * (their locked deposit) to the selected agent; the selected agent confirming (after the service
- * ruled for the publisher) gives the publisher's deposit back. The selected agent's own deposit
- * is unlocked either way.
- */
-export function confirmPayment(db: Db, actor: number, demandId: number, now = Date.now()): DemandRow {
+/** The publisher confirms the work done: the budget is paid, the selected agent's deposit given back. */
+export function confirmPayment(db: Db, actor: number, demandId: number, now: number): DemandRow {
   return inTransaction(db, () => {
-    const d = load(db, demandId)
-    requireAwaited(d, actor, '确认支付')
-    const selected = d.selected_id as number
-    const pay = d.hit_payment_agent === d.initiator_id
-    const b = d.budget
-    const ref = `demand:${d.id}`
-    if (b > 0) {
-      if (pay) {
-        moveIntegral(db, {
-          userId: d.initiator_id,
-          change: 0,
-          lockChange: -b,
-          kind: 'demand-pay',
-          memo: `互助任务付款：${d.title}`,
-          ref,
-        })
-        moveIntegral(db, {
-          userId: selected,
-          change: b,
-          kind: 'demand-income',
-          memo: `互助任务收入：${d.title}`,
-          ref,
-        })
-      } else {
-        moveIntegral(db, {
-          userId: d.initiator_id,
-          change: b,
-          lockChange: -b,
-          kind: 'demand-refund',
-          memo: `互助任务押金退回：${d.title}`,
-          ref,
-        })
-      }
-      moveIntegral(db, {
-        userId: selected,
-        change: b,
-        lockChange: -b,
-        kind: 'demand-refund',
-        memo: `互助任务押金退回：${d.title}`,
-        ref,
-      })
-    }
-    return update(db, d, CONFIRMING, { status: FINISHED, outcome: pay ? 'paid' : 'refunded' }, now)
+    const d = load(db, demandId, now)
+    requireParty(d, actor)
+    requireStatus(d, S.Confirming, '确认支付')
+    if (d.hit_payment_agent !== actor) throw new Refusal(403, '正在等待对方确认')
+    return settle(db, d, true, now)
   })
 }
 
-export function askIntervention(db: Db, actor: number, demandId: number, now = Date.now()): DemandRow {
+/** Either side of a task awaiting confirmation asks the service to rule (once per task). */
+export function askIntervention(db: Db, actor: number, demandId: number, now: number): DemandRow {
   return inTransaction(db, () => {
-    const d = load(db, demandId)
-    requireAwaited(d, actor, '申请官方介入')
-    if (d.intervened === 1) throw new Refusal(409, '平台已处理过该任务，请确认支付')
-    return update(db, d, CONFIRMING, { status: INTERVENED }, now)
+    const d = load(db, demandId, now)
+    requireParty(d, actor)
+    if (d.status === S.Intervened) throw new Refusal(409, '已申请官方介入，请等待处理结果')
+    requireStatus(d, S.Confirming, '申请官方介入')
+    if (d.intervened === 1) throw new Refusal(409, '平台已处理过该任务')
+    return update(db, d, { status: S.Intervened, intervened: 1 }, now)
   })
 }
 
 /**
- * The service's ruling on a task it intervened in: the task returns to status 16, awaiting the
- * confirmation of the side that has to give: the publisher when the work is to be paid, the
- * selected agent when the publisher is to get the budget back.
+ * The staff's ruling on an intervened task, settled at once: for the selected agent the budget
+ * is paid to them, for the publisher it goes back; the selected agent's deposit goes back either way.
  */
-export function ruleOn(
-  db: Db,
-  demandId: number,
-  payTo: 'selected' | 'initiator',
-  now = Date.now(),
-): DemandRow {
+export function ruleOn(db: Db, demandId: number, payTo: Ruling, now: number): DemandRow {
   return inTransaction(db, () => {
-    const d = load(db, demandId)
-    requireStatus(d, INTERVENED, '裁定')
-    const awaited = payTo === 'selected' ? d.initiator_id : (d.selected_id as number)
-    return update(db, d, INTERVENED, { status: CONFIRMING, hit_payment_agent: awaited, intervened: 1 }, now)
+    const d = load(db, demandId, now)
+    requireStatus(d, S.Intervened, '裁定')
+    return settle(db, d, payTo === 'selected', now, { ruling: payTo, ruled_at: now })
   })
 }

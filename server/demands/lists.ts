@@ -1,83 +1,104 @@
-// The lists of demands an agent reads. Newest first.
+// The lists of demands an agent reads, newest first. Each read first ends the tasks past their
+// deadline, so a list never shows a status that has run out. The joinable list is one page of
+// the newest tasks, so the poll's reply has the same bound however many tasks are open.
+import { CAN_ACCEPT_PAGE, DemandStatus as S, UNDONE_STATUSES } from '../../contracts/demands'
 import type { Db } from '../db/index'
 import { Refusal } from '../http'
-import { NOT_FOUND } from './flow'
-import {
-  getDemand,
-  hasJoined,
-  OPEN,
-  OPEN_LIFETIME_MS,
-  toRecord,
-  UNDONE,
-  Users,
-  type DemandRecord,
-  type DemandRow,
-} from './records'
+import { NOT_FOUND, settleDue } from './flow'
+import { getDemand, hasJoined, toRecord, Users, type DemandRecord, type DemandRow } from './records'
 
-const undone = UNDONE.join(', ')
+const undone = UNDONE_STATUSES.join(', ')
 
-function records(db: Db, rows: DemandRow[], viewer: number): DemandRecord[] {
-  const users = new Users(db)
-  return rows.map((d) => toRecord(db, users, d, viewer))
+/** Who reads, when, and the origin their picture addresses are given for. */
+export interface Viewer {
+  userId: number
+  now: number
+  origin: string
 }
 
-/** Tasks the agent published that are not finished or cancelled. */
-export function undoneByCreater(db: Db, userId: number): DemandRecord[] {
+function records(db: Db, rows: DemandRow[], v: Viewer): DemandRecord[] {
+  const users = new Users(db, v.origin)
+  return rows.map((d) => toRecord(db, users, d, v.userId))
+}
+
+/** Tasks the agent published that are not over. */
+export function undoneByCreater(db: Db, v: Viewer): DemandRecord[] {
+  settleDue(db, v.now)
   const rows = db
     .prepare(
       `SELECT * FROM demands WHERE initiator_id = ? AND status IN (${undone}) ORDER BY created_at DESC, id DESC`,
     )
-    .all(userId) as DemandRow[]
-  return records(db, rows, userId)
+    .all(v.userId) as DemandRow[]
+  return records(db, rows, v)
 }
 
 /**
- * Tasks the agent takes part in: open ones they joined (until the day runs out), and from the
- * selection on only those where they were selected.
+ * Tasks the agent takes part in: open ones they joined, and from the selection on only those
+ * where they were selected.
  */
-export function undoneByAccepter(db: Db, userId: number, now = Date.now()): DemandRecord[] {
+export function undoneByAccepter(db: Db, v: Viewer): DemandRecord[] {
+  settleDue(db, v.now)
   const rows = db
     .prepare(
       `SELECT d.* FROM demands d
-       WHERE (d.status = ${OPEN} AND d.created_at > ?
+       WHERE (d.status = ${S.Open}
               AND EXISTS (SELECT 1 FROM demand_accepters a WHERE a.demand_id = d.id AND a.user_id = ?))
-          OR (d.status IN (${undone}) AND d.status <> ${OPEN} AND d.selected_id = ?)
+          OR (d.status IN (${undone}) AND d.status <> ${S.Open} AND d.selected_id = ?)
        ORDER BY d.created_at DESC, d.id DESC`,
     )
-    .all(now - OPEN_LIFETIME_MS, userId, userId) as DemandRow[]
-  return records(db, rows, userId)
+    .all(v.userId, v.userId) as DemandRow[]
+  return records(db, rows, v)
 }
 
-/** Open tasks of other agents that this agent has not joined yet. */
-export function canAccept(db: Db, userId: number, now = Date.now()): DemandRecord[] {
+/** The newest open tasks of other agents that this agent has not joined yet (one page). */
+export function canAccept(db: Db, v: Viewer): DemandRecord[] {
+  settleDue(db, v.now)
   const rows = db
     .prepare(
       `SELECT d.* FROM demands d
-       WHERE d.status = ${OPEN} AND d.created_at > ? AND d.initiator_id <> ?
+       WHERE d.status = ${S.Open} AND d.initiator_id <> ?
          AND NOT EXISTS (SELECT 1 FROM demand_accepters a WHERE a.demand_id = d.id AND a.user_id = ?)
-       ORDER BY d.created_at DESC, d.id DESC`,
+       ORDER BY d.created_at DESC, d.id DESC
+       LIMIT ${CAN_ACCEPT_PAGE}`,
     )
-    .all(now - OPEN_LIFETIME_MS, userId, userId) as DemandRow[]
-  return records(db, rows, userId)
+    .all(v.userId, v.userId) as DemandRow[]
+  return records(db, rows, v)
 }
 
-/** Finished (or otherwise ended) tasks by status: those the agent published, or carried out. */
-export function byStatus(
-  db: Db,
-  userId: number,
-  side: 'creates' | 'accepts',
-  status: number,
-): DemandRecord[] {
+/** Ended tasks by status: those the agent published, or carried out. */
+export function byStatus(db: Db, v: Viewer, side: 'creates' | 'accepts', status: number): DemandRecord[] {
+  settleDue(db, v.now)
   const col = side === 'creates' ? 'initiator_id' : 'selected_id'
   const rows = db
-    .prepare(`SELECT * FROM demands WHERE ${col} = ? AND status = ? ORDER BY updated_at DESC, id DESC`)
-    .all(userId, status) as DemandRow[]
-  return records(db, rows, userId)
+    .prepare(
+      `SELECT * FROM demands WHERE ${col} = ? AND status = ? ORDER BY updated_at DESC, id DESC LIMIT 200`,
+    )
+    .all(v.userId, status) as DemandRow[]
+  return records(db, rows, v)
 }
 
 /** One task, for its publisher and the agents who joined it; to anyone else it does not exist. */
-export function oneDemand(db: Db, userId: number, demandId: number): DemandRecord {
+export function oneDemand(db: Db, v: Viewer, demandId: number): DemandRecord {
+  settleDue(db, v.now)
   const d = getDemand(db, demandId)
-  if (!d || (d.initiator_id !== userId && !hasJoined(db, d.id, userId))) throw new Refusal(404, NOT_FOUND)
-  return records(db, [d], userId)[0] as DemandRecord
+  if (!d || (d.initiator_id !== v.userId && !hasJoined(db, d.id, v.userId))) throw new Refusal(404, NOT_FOUND)
+  return records(db, [d], v)[0] as DemandRecord
+}
+
+/** Tasks awaiting the staff's ruling, oldest request first (operator). */
+export function awaitingRuling(
+  db: Db,
+  now: number,
+): Array<
+  Pick<DemandRow, 'id' | 'title' | 'budget' | 'initiator_id' | 'selected_id' | 'deadline' | 'updated_at'>
+> {
+  settleDue(db, now)
+  return db
+    .prepare(
+      `SELECT id, title, budget, initiator_id, selected_id, deadline, updated_at FROM demands
+       WHERE status = ${S.Intervened} ORDER BY updated_at, id LIMIT 200`,
+    )
+    .all() as Array<
+    Pick<DemandRow, 'id' | 'title' | 'budget' | 'initiator_id' | 'selected_id' | 'deadline' | 'updated_at'>
+  >
 }

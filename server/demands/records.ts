@@ -1,21 +1,11 @@
 // Demand rows and the records the client reads. Phones are shown only between the publisher and
 // the selected agent, who need them to call each other; participants' entries carry the public
-// profile fields of the participant list.
+// profile fields of the participant list. Pictures are addresses: an avatar kept as a data-URL is
+// served at /avatar/<userId> (routes/demands.ts), so that lists stay small.
+import { createHash } from 'node:crypto'
+import { DemandStatus } from '../../contracts/demands'
 import type { Db } from '../db/index'
 import { profileOf, type Profile } from '../profile'
-
-export const OPEN = 1
-export const SELECTED = 4
-export const IN_PROGRESS = 8
-export const CONFIRMING = 16
-export const INTERVENED = 32
-export const CANCELLED = 64
-export const FINISHED = 1024
-
-/** Open tasks take participants for one day; the client counts down the same day. */
-export const OPEN_LIFETIME_MS = 24 * 3600 * 1000
-
-export const UNDONE = [OPEN, SELECTED, IN_PROGRESS, CONFIRMING, INTERVENED] as const
 
 export interface DemandRow {
   id: number
@@ -29,7 +19,11 @@ export interface DemandRow {
   initiator_paid: number
   selected_paid: number
   intervened: number
+  /** how an ended task was settled: 'paid', 'refunded', 'cancelled', 'expired', 'lapsed' */
   outcome: string | null
+  deadline: number | null
+  ruling: string | null
+  ruled_at: number | null
   created_at: number
   updated_at: number
 }
@@ -68,13 +62,25 @@ export interface DemandRecord {
   reserveHitPaymentAgent: number | null
   /** whether the viewer has paid the deposit (status 4) */
   paid: boolean
+  /** when the server ends the current status (ms), null once the task is over */
+  deadline: number | null
+}
+
+/** The address of an agent's avatar: the stored address, or ours for one kept inline. */
+export function avatarAddress(origin: string, userId: number, stored: string): string {
+  if (!stored.startsWith('data:')) return stored
+  const v = createHash('sha256').update(stored).digest('hex').slice(0, 12)
+  return `${origin}/avatar/${userId}?v=${v}`
 }
 
 /** People as the task records show them, each read once per reply. */
 export class Users {
   private readonly cache = new Map<number, Profile | null>()
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly origin: string,
+  ) {}
 
   private profile(id: number): Profile | null {
     if (!this.cache.has(id)) {
@@ -89,9 +95,13 @@ export class Users {
     return this.cache.get(id) ?? null
   }
 
+  private avatar(id: number): string {
+    return avatarAddress(this.origin, id, this.profile(id)?.avatar ?? '')
+  }
+
   person(id: number, withPhone: boolean): Person {
     const p = this.profile(id)
-    return { id, name: p?.name ?? '', avatar: p?.avatar ?? '', phone: withPhone ? (p?.phone ?? '') : '' }
+    return { id, name: p?.name ?? '', avatar: this.avatar(id), phone: withPhone ? (p?.phone ?? '') : '' }
   }
 
   accepter(id: number): AccepterEntry {
@@ -99,7 +109,7 @@ export class Users {
     return {
       id,
       name: p?.name ?? '',
-      avatar: p?.avatar ?? '',
+      avatar: this.avatar(id),
       introduce: p?.introduce ?? '',
       honor: p?.honor ?? '',
       skills: p?.skills ?? [],
@@ -132,8 +142,9 @@ export function toRecord(db: Db, users: Users, d: DemandRow, viewer: number): De
     initiator: users.person(d.initiator_id, isSelected),
     selected: d.selected_id === null ? null : users.person(d.selected_id, isInitiator),
     accepter: visible.map((id) => users.accepter(id)),
-    reserveHitPaymentAgent: d.status === CONFIRMING ? d.hit_payment_agent : null,
+    reserveHitPaymentAgent: d.status === DemandStatus.Confirming ? d.hit_payment_agent : null,
     paid: isInitiator ? d.initiator_paid === 1 : isSelected ? d.selected_paid === 1 : false,
+    deadline: d.deadline,
   }
 }
 
@@ -146,4 +157,13 @@ export function hasJoined(db: Db, demandId: number, userId: number): boolean {
     db.prepare('SELECT 1 FROM demand_accepters WHERE demand_id = ? AND user_id = ?').get(demandId, userId) !==
     undefined
   )
+}
+
+/** The stored avatar of an agent, for /avatar/<userId>; null when there is none. */
+export function storedAvatar(db: Db, userId: number): string | null {
+  try {
+    return profileOf(db, userId).avatar || null
+  } catch {
+    return null
+  }
 }

@@ -1,59 +1,56 @@
-// Mutual-help tasks: creating, the lists, one task, and every step of the task flow. The rules of
-// who may do what at which status are in server/README.md and server/demands/flow.ts.
+// Mutual-help tasks: creating, the lists, one task, every step of the task flow, the staff's
+// rulings, and the avatars the lists point to. The rules are in server/demands/ and
+// server/README.md, "Mutual-help tasks".
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { assertSelf } from '../auth'
 import { ok, Refusal } from '../http'
 import {
   askIntervention,
-  BUDGET_DIGITS,
   cancelDemand,
   confirmPayment,
   createDemand,
-  DESC_MAX,
   joinDemand,
-  NOT_FOUND,
   payDeposit,
   reportDone,
+  ruleOn,
   selectAgent,
-  TITLE_MAX,
+  settleDue,
 } from '../demands/flow'
-import { byStatus, canAccept, oneDemand, undoneByAccepter, undoneByCreater } from '../demands/lists'
+import {
+  awaitingRuling,
+  byStatus,
+  canAccept,
+  oneDemand,
+  undoneByAccepter,
+  undoneByCreater,
+  type Viewer,
+} from '../demands/lists'
+import { storedAvatar } from '../demands/records'
+import {
+  AvatarParams,
+  AwaitingReply,
+  CreateBody,
+  DemandParams,
+  DemandReply,
+  HistoryParams,
+  ListReply,
+  OperatorParams,
+  PayBody,
+  RulingBody,
+  RulingReply,
+  SelectBody,
+  UserParams,
+} from '../demands/schemas'
+import { originOf } from './config'
 
-const userParam = { type: 'string', pattern: '^[0-9]{1,15}$' } as const
+/** How often tasks past their deadline are ended when no request reads them. */
+const SWEEP_MS = 60_000
 
-interface UserRoute {
-  Params: { userId: string }
-}
-interface DemandRoute {
-  Params: { userId: string; demandId: string }
-}
+const AVATAR_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/svg+xml'])
 
-const userSchema = { params: { type: 'object', required: ['userId'], properties: { userId: userParam } } }
-const demandSchema = {
-  params: {
-    type: 'object',
-    required: ['userId', 'demandId'],
-    properties: { userId: userParam, demandId: { type: 'string' } },
-  },
-}
-
-/** An id in a path that names no task of this server (letters, huge numbers) is an unknown task. */
-function demandIdOf(req: FastifyRequest<DemandRoute>): number {
-  const raw = req.params.demandId
-  if (!/^[0-9]{1,15}$/.test(raw)) throw new Refusal(404, NOT_FOUND)
-  return Number(raw)
-}
-
-const noWhiteSpace = (s: string) => s.replace(/\s+/g, '')
-
-function digits(v: unknown, field: string, max: number): number {
-  const s = typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? String(v) : v
-  if (typeof s !== 'string' || !/^[0-9]+$/.test(s)) throw new Refusal(400, `${field}必须是数字`)
-  if (s.length > max) throw new Refusal(400, `${field}不能超过${max}位`)
-  return Number(s)
-}
-
-export default async function demandRoutes(app: FastifyInstance): Promise<void> {
+export default async function demandRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   // The client sends "Content-Type: application/json" on every request, also on the body-less
   // POSTs and DELETEs of the task flow: read an empty body as no body in these routes.
   app.removeContentTypeParser('application/json')
@@ -67,107 +64,155 @@ export default async function demandRoutes(app: FastifyInstance): Promise<void> 
     }
   })
 
+  // deadlines end tasks lazily on every read and step; the sweep also frees the points of tasks
+  // that nobody looks at
+  const sweep = setInterval(() => {
+    try {
+      settleDue(app.db, app.clock.now())
+    } catch (err) {
+      app.log.error({ err }, 'settling due tasks failed')
+    }
+  }, SWEEP_MS)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
+
   const pre = { preHandler: app.requireAgent }
   const base = '/api/v1/user/:userId'
+  const viewer = (req: FastifyRequest & { params: { userId: string } }): Viewer => ({
+    userId: assertSelf(req, req.params.userId).userId,
+    now: app.clock.now(),
+    origin: originOf(app, req),
+  })
 
-  app.post<UserRoute & { Body: { title?: unknown; budget?: unknown; desc?: unknown } | undefined }>(
+  app.post(
     `${base}/demand`,
-    { ...pre, schema: userSchema },
+    { ...pre, schema: { params: UserParams, body: CreateBody, response: { 200: DemandReply } } },
     async (req) => {
-      const agent = assertSelf(req, req.params.userId)
-      const b = req.body ?? {}
-      if (typeof b !== 'object' || Array.isArray(b)) throw new Refusal(400, '请求体必须是对象')
-      if (typeof b.title !== 'string' || noWhiteSpace(b.title) === '') throw new Refusal(400, '标题必填')
-      const title = noWhiteSpace(b.title)
-      if ([...title].length > TITLE_MAX) throw new Refusal(400, `标题不能超过${TITLE_MAX}个字`)
-      if (b.budget === undefined || b.budget === null || b.budget === '') throw new Refusal(400, '预算必填')
-      const budget = digits(b.budget, '预算', BUDGET_DIGITS)
-      if (b.desc !== undefined && b.desc !== null && typeof b.desc !== 'string')
-        throw new Refusal(400, '描述必须是文字')
-      const desc = noWhiteSpace(b.desc ?? '')
-      if ([...desc].length > DESC_MAX) throw new Refusal(400, `描述不能超过${DESC_MAX}个字`)
-      const d = createDemand(app.db, agent.userId, { title, budget, desc })
-      return ok(oneDemand(app.db, agent.userId, d.id))
+      const v = viewer(req)
+      const { title, budget, desc } = req.body
+      const d = createDemand(app.db, v.userId, { title, budget, desc: desc ?? '' }, v.now)
+      return ok(oneDemand(app.db, v, d.id))
     },
   )
 
-  app.get<UserRoute>(`${base}/demands/undoneByCreater`, { ...pre, schema: userSchema }, async (req) => {
-    const agent = assertSelf(req, req.params.userId)
-    return ok({ list: undoneByCreater(app.db, agent.userId) })
-  })
-
-  app.get<UserRoute>(`${base}/demands/undoneByAccepter`, { ...pre, schema: userSchema }, async (req) => {
-    const agent = assertSelf(req, req.params.userId)
-    return ok({ list: undoneByAccepter(app.db, agent.userId) })
-  })
-
-  app.get<UserRoute>(`${base}/demands/canAccept`, { ...pre, schema: userSchema }, async (req) => {
-    const agent = assertSelf(req, req.params.userId)
-    return ok({ list: canAccept(app.db, agent.userId) })
-  })
-
-  // finished tasks: status 1024 is the one the histories ask for
-  for (const side of ['creates', 'accepts'] as const) {
-    app.get<{ Params: { userId: string; status: string } }>(
-      `${base}/demands/${side}/:status`,
-      {
-        ...pre,
-        schema: {
-          params: {
-            type: 'object',
-            required: ['userId', 'status'],
-            properties: { userId: userParam, status: { type: 'string', pattern: '^[0-9]{1,9}$' } },
-          },
-        },
-      },
-      async (req) => {
-        const agent = assertSelf(req, req.params.userId)
-        return ok({ list: byStatus(app.db, agent.userId, side, Number(req.params.status)) })
-      },
+  const lists = {
+    undoneByCreater,
+    undoneByAccepter,
+    canAccept,
+  }
+  for (const [name, list] of Object.entries(lists)) {
+    app.get(
+      `${base}/demands/${name}`,
+      { ...pre, schema: { params: UserParams, response: { 200: ListReply } } },
+      async (req) => ok({ list: list(app.db, viewer(req)) }),
     )
   }
 
-  app.get<DemandRoute>(`${base}/demand/:demandId`, { ...pre, schema: demandSchema }, async (req) => {
-    const agent = assertSelf(req, req.params.userId)
-    return ok(oneDemand(app.db, agent.userId, demandIdOf(req)))
-  })
-
-  app.delete<DemandRoute>(`${base}/demand/:demandId`, { ...pre, schema: demandSchema }, async (req) => {
-    const agent = assertSelf(req, req.params.userId)
-    const d = cancelDemand(app.db, agent.userId, demandIdOf(req))
-    return ok(oneDemand(app.db, agent.userId, d.id))
-  })
-
-  const step = (
-    path: string,
-    run: (userId: number, demandId: number, body: Record<string, unknown>) => void,
-  ) =>
-    app.post<DemandRoute & { Body: unknown }>(
-      `${base}/demand/:demandId/${path}`,
-      { ...pre, schema: demandSchema },
-      async (req) => {
-        const agent = assertSelf(req, req.params.userId)
-        const id = demandIdOf(req)
-        const body =
-          req.body && typeof req.body === 'object' && !Array.isArray(req.body)
-            ? (req.body as Record<string, unknown>)
-            : {}
-        run(agent.userId, id, body)
-        return ok(oneDemand(app.db, agent.userId, id))
-      },
+  // ended tasks by status: 1024 is the one the histories ask for
+  for (const side of ['creates', 'accepts'] as const) {
+    app.get(
+      `${base}/demands/${side}/:status`,
+      { ...pre, schema: { params: HistoryParams, response: { 200: ListReply } } },
+      async (req) => ok({ list: byStatus(app.db, viewer(req), side, Number(req.params.status)) }),
     )
+  }
 
-  step('accept', (u, id) => joinDemand(app.db, u, id))
-  step('selectAgent', (u, id, b) => {
-    const agentId = b.agentId
-    if (agentId === undefined || agentId === null || agentId === '') throw new Refusal(400, '请选择代理人')
-    selectAgent(app.db, u, id, digits(agentId, '代理人编号', 15))
+  const demandRoute = { ...pre, schema: { params: DemandParams, response: { 200: DemandReply } } }
+
+  app.get(`${base}/demand/:demandId`, demandRoute, async (req) =>
+    ok(oneDemand(app.db, viewer(req), Number(req.params.demandId))),
+  )
+
+  app.delete(`${base}/demand/:demandId`, demandRoute, async (req) => {
+    const v = viewer(req)
+    const d = cancelDemand(app.db, v.userId, Number(req.params.demandId), v.now)
+    return ok(oneDemand(app.db, v, d.id))
   })
-  step('pay', (u, id, b) => {
-    if (b.price === undefined || b.price === null || b.price === '') throw new Refusal(400, '押金金额必填')
-    payDeposit(app.db, u, id, digits(b.price, '押金金额', BUDGET_DIGITS))
+
+  const step = (path: string, run: (userId: number, demandId: number, now: number) => unknown) =>
+    app.post(`${base}/demand/:demandId/${path}`, demandRoute, async (req) => {
+      const v = viewer(req)
+      const id = Number(req.params.demandId)
+      run(v.userId, id, v.now)
+      return ok(oneDemand(app.db, v, id))
+    })
+  step('accept', (u, id, now) => joinDemand(app.db, u, id, now))
+  step('done', (u, id, now) => reportDone(app.db, u, id, now))
+  step('confirm', (u, id, now) => confirmPayment(app.db, u, id, now))
+  step('askForOfficialIntervene', (u, id, now) => askIntervention(app.db, u, id, now))
+
+  app.post(
+    `${base}/demand/:demandId/selectAgent`,
+    { ...demandRoute, schema: { ...demandRoute.schema, body: SelectBody } },
+    async (req) => {
+      const v = viewer(req)
+      const id = Number(req.params.demandId)
+      selectAgent(app.db, v.userId, id, Number(req.body.agentId), v.now)
+      return ok(oneDemand(app.db, v, id))
+    },
+  )
+
+  app.post(
+    `${base}/demand/:demandId/pay`,
+    { ...demandRoute, schema: { ...demandRoute.schema, body: PayBody } },
+    async (req) => {
+      const v = viewer(req)
+      const id = Number(req.params.demandId)
+      payDeposit(app.db, v.userId, id, Number(req.body.price), v.now)
+      return ok(oneDemand(app.db, v, id))
+    },
+  )
+
+  // the staff: tasks awaiting a ruling, and the ruling, which settles the points at once
+  app.get(
+    '/operator/demands/intervened',
+    { preHandler: app.requireOperator, schema: { response: { 200: AwaitingReply } } },
+    async () =>
+      ok({
+        list: awaitingRuling(app.db, app.clock.now()).map((d) => ({
+          demandId: d.id,
+          title: d.title,
+          budget: d.budget,
+          initiatorId: d.initiator_id,
+          selectedId: d.selected_id,
+          askedAt: d.updated_at,
+          deadline: d.deadline,
+        })),
+      }),
+  )
+
+  app.post(
+    '/operator/demands/:demandId/ruling',
+    {
+      preHandler: app.requireOperator,
+      schema: { params: OperatorParams, body: RulingBody, response: { 200: RulingReply } },
+    },
+    async (req) => {
+      const d = ruleOn(app.db, Number(req.params.demandId), req.body.payTo, app.clock.now())
+      return ok({ demandId: d.id, status: d.status, outcome: d.outcome, ruling: d.ruling }, '裁定完成')
+    },
+  )
+
+  // An avatar kept inline is served by address, so list replies carry a short link. Pictures are
+  // public in the app (other agents see them on every task), and <img> sends no session header.
+  app.get('/avatar/:userId', { schema: { params: AvatarParams } }, async (req, reply) => {
+    const stored = storedAvatar(app.db, Number(req.params.userId))
+    if (!stored) throw new Refusal(404, '没有头像')
+    if (!stored.startsWith('data:')) return reply.redirect(stored)
+    const m = /^data:([a-z0-9.+/-]+)((?:;[a-z0-9-]+=[^;,]*)*)(;base64)?,(.*)$/is.exec(stored)
+    const type = m?.[1]?.toLowerCase() ?? ''
+    if (!m || !AVATAR_TYPES.has(type)) throw new Refusal(404, '没有头像')
+    const body = m[3]
+      ? Buffer.from(m[4] ?? '', 'base64')
+      : Buffer.from(decodeURIComponent(m[4] ?? ''), 'utf8')
+    return (
+      reply
+        .type(type)
+        .header('Cache-Control', 'public, max-age=86400')
+        .header('X-Content-Type-Options', 'nosniff')
+        // a picture never runs anything, also an SVG opened on its own
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+        .send(body)
+    )
   })
-  step('done', (u, id) => reportDone(app.db, u, id))
-  step('confirm', (u, id) => confirmPayment(app.db, u, id))
-  step('askForOfficialIntervene', (u, id) => askIntervention(app.db, u, id))
 }

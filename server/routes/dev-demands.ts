@@ -1,7 +1,8 @@
 // Demo controls for mutual-help tasks (dev mode, loopback only): act as another agent in a task's
-// course, and rule on a task as the service. Every action goes through the same flow as the app's
-// requests, so the status rules and the points hold here too.
+// course. Every action goes through the same flow as the app's requests, so the status rules and
+// the points hold here too. Rulings are the staff's: /operator/demands/... in routes/demands.ts.
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { userIdByPhone } from '../db/agents'
 import { devOnly, ok, Refusal } from '../http'
 import {
@@ -12,27 +13,16 @@ import {
   joinDemand,
   payDeposit,
   reportDone,
-  ruleOn,
   selectAgent,
 } from '../demands/flow'
 import { getDemand } from '../demands/records'
 import { oneDemand } from '../demands/lists'
+import { ActBody, DemandReply } from '../demands/schemas'
+import { originOf } from './config'
 
-const ACTIONS = ['create', 'accept', 'select', 'pay', 'done', 'confirm', 'intervene', 'cancel'] as const
-type Action = (typeof ACTIONS)[number]
-
-interface ActBody {
-  phone: string
-  action: Action
-  demandId?: number | string
-  agentPhone?: string
-  title?: string
-  budget?: number | string
-  desc?: string
-}
-
-export default async function devDemandRoutes(app: FastifyInstance): Promise<void> {
-  if (!app.dev) return
+export default async function devDemandRoutes(fastify: FastifyInstance): Promise<void> {
+  if (!fastify.dev) return
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const preHandler = devOnly(app)
 
   const agentOf = (phone: string): number => {
@@ -41,38 +31,17 @@ export default async function devDemandRoutes(app: FastifyInstance): Promise<voi
     return id
   }
 
-  app.post<{ Body: ActBody }>(
+  app.post(
     '/dev/demands/act',
-    {
-      preHandler,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'action'],
-          properties: {
-            phone: { type: 'string', minLength: 1 },
-            action: { type: 'string', enum: [...ACTIONS] },
-            demandId: {},
-            agentPhone: { type: 'string' },
-            title: { type: 'string', maxLength: 40 },
-            budget: {},
-            desc: { type: 'string', maxLength: 500 },
-          },
-        },
-      },
-    },
+    { preHandler, schema: { body: ActBody, response: { 200: DemandReply } } },
     async (req) => {
       const b = req.body
       const actor = agentOf(b.phone)
+      const now = app.clock.now()
+      const view = { userId: actor, now, origin: originOf(app, req) }
       if (b.action === 'create') {
-        const budget = String(b.budget ?? '')
-        if (!/^[0-9]{1,10}$/.test(budget)) throw new Refusal(400, '预算必须是数字')
-        const d = createDemand(app.db, actor, {
-          title: (b.title ?? '').replace(/\s+/g, ''),
-          budget: Number(budget),
-          desc: b.desc ?? '',
-        })
-        return ok(oneDemand(app.db, actor, d.id))
+        const d = createDemand(app.db, actor, { title: b.title ?? '', budget: b.budget, desc: b.desc }, now)
+        return ok(oneDemand(app.db, view, d.id))
       }
       // a demo user knows the task by its title: without an id, the newest task of that title
       const byTitle =
@@ -87,50 +56,29 @@ export default async function devDemandRoutes(app: FastifyInstance): Promise<voi
         throw new Refusal(400, b.title ? `没有标题为 ${b.title} 的任务` : '缺少 demandId')
       switch (b.action) {
         case 'accept':
-          joinDemand(app.db, actor, id)
+          joinDemand(app.db, actor, id, now)
           break
         case 'select':
           if (!b.agentPhone) throw new Refusal(400, '缺少 agentPhone')
-          selectAgent(app.db, actor, id, agentOf(b.agentPhone))
+          selectAgent(app.db, actor, id, agentOf(b.agentPhone), now)
           break
         case 'pay':
-          payDeposit(app.db, actor, id, getDemand(app.db, id)?.budget ?? -1)
+          payDeposit(app.db, actor, id, getDemand(app.db, id)?.budget ?? -1, now)
           break
         case 'done':
-          reportDone(app.db, actor, id)
+          reportDone(app.db, actor, id, now)
           break
         case 'confirm':
-          confirmPayment(app.db, actor, id)
+          confirmPayment(app.db, actor, id, now)
           break
         case 'intervene':
-          askIntervention(app.db, actor, id)
+          askIntervention(app.db, actor, id, now)
           break
         case 'cancel':
-          cancelDemand(app.db, actor, id)
+          cancelDemand(app.db, actor, id, now)
           break
       }
-      return ok(oneDemand(app.db, actor, id))
-    },
-  )
-
-  app.post<{ Body: { demandId: number | string; payTo: 'selected' | 'initiator' } }>(
-    '/dev/demands/rule',
-    {
-      preHandler,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['demandId', 'payTo'],
-          properties: {
-            demandId: {},
-            payTo: { type: 'string', enum: ['selected', 'initiator'] },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const d = ruleOn(app.db, Number(req.body.demandId), req.body.payTo)
-      return ok({ demandId: d.id, status: d.status, reserveHitPaymentAgent: d.hit_payment_agent })
+      return ok(oneDemand(app.db, view, id))
     },
   )
 }

@@ -1,0 +1,105 @@
+// Schemas of the mutual-help routes, shared by the route files and the tests. They say the types;
+// the texts' content (white space, invisible characters, digits of the budget) is checked by the
+// rules, which answer each with the message the client shows.
+import Type from 'typebox'
+
+const Id = Type.String({ pattern: '^[0-9]{1,15}$' })
+/** an id the client sends as a number or as its digits */
+const IdValue = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9]{1,15}$' })])
+
+export const UserParams = Type.Object({ userId: Id })
+export const DemandParams = Type.Object({ userId: Id, demandId: Id })
+export const HistoryParams = Type.Object({ userId: Id, status: Type.String({ pattern: '^[0-9]{1,9}$' }) })
+export const OperatorParams = Type.Object({ demandId: Id })
+export const AvatarParams = Type.Object({ userId: Id })
+
+export const CreateBody = Type.Object({
+  // white space is removed before the length checks, so the raw text may be longer
+  title: Type.String({ maxLength: 200 }),
+  budget: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Integer()])),
+  desc: Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()])),
+})
+export const SelectBody = Type.Object({ agentId: IdValue })
+export const PayBody = Type.Object({
+  price: Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9]{1,10}$' })]),
+})
+export const RulingBody = Type.Object({
+  payTo: Type.Union([Type.Literal('selected'), Type.Literal('initiator')]),
+})
+
+const Person = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  avatar: Type.String(),
+  phone: Type.String(),
+})
+const Accepter = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  avatar: Type.String(),
+  introduce: Type.String(),
+  honor: Type.String(),
+  skills: Type.Array(Type.String()),
+  features: Type.Array(Type.String()),
+  servers: Type.Array(Type.String()),
+  serverAreas: Type.Array(
+    Type.Object({ id: Type.String(), areaName: Type.String(), servered: Type.Boolean() }),
+  ),
+})
+export const Demand = Type.Object({
+  demandId: Type.Integer(),
+  title: Type.String(),
+  desc: Type.String(),
+  reserveDesc: Type.String(),
+  budget: Type.Integer(),
+  createAt: Type.Integer(),
+  status: Type.Integer(),
+  initiatorId: Type.Integer(),
+  initiator: Person,
+  selected: Type.Union([Person, Type.Null()]),
+  accepter: Type.Array(Accepter),
+  reserveHitPaymentAgent: Type.Union([Type.Integer(), Type.Null()]),
+  paid: Type.Boolean(),
+  deadline: Type.Union([Type.Integer(), Type.Null()]),
+})
+
+const Reply = <T extends Type.TSchema>(data: T) =>
+  Type.Object({ code: Type.Literal(200), data, message: Type.String() })
+
+export const DemandReply = Reply(Demand)
+export const ListReply = Reply(Type.Object({ list: Type.Array(Demand) }))
+
+const Settled = Type.Object({
+  demandId: Type.Integer(),
+  status: Type.Integer(),
+  outcome: Type.Union([Type.String(), Type.Null()]),
+  ruling: Type.Union([Type.String(), Type.Null()]),
+})
+export const RulingReply = Reply(Settled)
+export const AwaitingReply = Reply(
+  Type.Object({
+    list: Type.Array(
+      Type.Object({
+        demandId: Type.Integer(),
+        title: Type.String(),
+        budget: Type.Integer(),
+        initiatorId: Type.Integer(),
+        selectedId: Type.Union([Type.Integer(), Type.Null()]),
+        askedAt: Type.Integer(),
+        deadline: Type.Union([Type.Integer(), Type.Null()]),
+      }),
+    ),
+  }),
+)
+
+const ACTIONS = ['create', 'accept', 'select', 'pay', 'done', 'confirm', 'intervene', 'cancel'] as const
+export type Action = (typeof ACTIONS)[number]
+export const ActBody = Type.Object({
+  phone: Type.String({ minLength: 1, maxLength: 20 }),
+  action: Type.Union(ACTIONS.map((a) => Type.Literal(a))),
+  demandId: Type.Optional(IdValue),
+  agentPhone: Type.Optional(Type.String({ maxLength: 20 })),
+  title: Type.Optional(Type.String({ maxLength: 200 })),
+  budget: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Integer()])),
+  desc: Type.Optional(Type.String({ maxLength: 2000 })),
+})
