@@ -1,0 +1,48 @@
+// Online purchase of the medical product: the plans an insured can have, the order, and its
+// charge. Rules in server/purchase/ and server/README.md ("Online purchase").
+import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { agentOf } from '../auth'
+import { ok } from '../http'
+import { ChargeReply } from '../money/schemas'
+import { createOrder, orderCharge, ownApplication, planOptions } from '../purchase/rules'
+import {
+  AppNoParams,
+  ApplicationReply,
+  ChargeBody,
+  OptionsQuery,
+  OptionsReply,
+  OrderBody,
+} from '../purchase/schemas'
+
+export default async function onlinebuyRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+
+  app.get(
+    '/api/v1/onlinebuy/tbOption',
+    { schema: { querystring: OptionsQuery, response: { 200: OptionsReply } } },
+    async (req) => ok({ list: planOptions(app.db, req.query, app.clock.now()) }),
+  )
+
+  app.post(
+    '/api/v1/onlinebuy/order',
+    { preHandler: app.requireAgent, schema: { body: OrderBody, response: { 200: ApplicationReply } } },
+    async (req) => ok(createOrder(app.db, agentOf(req).userId, req.body, app.clock.now())),
+  )
+
+  // the application's state, for its own agent only
+  app.get(
+    '/api/v1/onlinebuy/order/:appNo',
+    { preHandler: app.requireAgent, schema: { params: AppNoParams, response: { 200: ApplicationReply } } },
+    async (req) => ok(ownApplication(app.db, agentOf(req).userId, req.params.appNo)),
+  )
+
+  app.post(
+    '/api/v1/onlinebuy/order/:appNo/charge',
+    {
+      preHandler: app.requireAgent,
+      schema: { params: AppNoParams, body: ChargeBody, response: { 200: ChargeReply } },
+    },
+    async (req) => ok(orderCharge(app.db, agentOf(req).userId, req.params.appNo, req.body, app.clock.now())),
+  )
+}
