@@ -1,6 +1,7 @@
 // Reply conventions of the resource routes: success is { code: 200, data, message: 'ok' }, a refusal
 // is an HTTP 4xx with { code, message }, anything unexpected a logged 500 that never says why.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import Type, { type TSchema } from 'typebox'
 
 export interface Ok<T> {
   code: 200
@@ -28,6 +29,10 @@ export const INTERNAL_ERROR = '服务器内部错误'
 export function ok<T>(data: T, message = 'ok'): Ok<T> {
   return { code: 200, data, message }
 }
+
+/** Reply schema of a success carrying `data` (routes' `response: { 200: OkReply(...) }`). */
+export const OkReply = <T extends TSchema>(data: T) =>
+  Type.Object({ code: Type.Literal(200), data, message: Type.String() })
 
 export function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).send({ code: status, message } satisfies RefusalBody)

@@ -4,7 +4,8 @@ import { buildApp } from '../app'
 import { DEMO_PHONE, OTHER_PHONE } from '../db/seeds/demo'
 import { sessionFor, type Session } from '../testing'
 import type { PushSocket } from '../push'
-import { ANSWER_WINDOW_MS, CHOICE_WINDOW_MS, type AllocRecord } from './alloc'
+import { ANSWER_WINDOW_MS, CHOICE_WINDOW_MS } from '../alloc/rules'
+import type { AllocRecord } from '../alloc/schemas'
 
 // after the seeded past appointments, so the ones made here sort first
 const T0 = Math.floor(Date.now() / 1000) * 1000

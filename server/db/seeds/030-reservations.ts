@@ -2,7 +2,7 @@
 // the appointment history has something to show. New offers come only from the demo control.
 import type { Db } from '../index'
 import { userIdByPhone } from '../agents'
-import { answerOffer, bookReservation, chooseAgent } from '../../routes/alloc'
+import { answerOffer, bookReservation, chooseAgent } from '../../alloc/rules'
 import { DEMO_PHONE } from './demo'
 
 const HOUR = 3600 * 1000

@@ -1,0 +1,205 @@
+// The allocations' SQL and the mapping of their rows to the records the workbench draws.
+import { AllocStatus as S } from '../../contracts/alloc'
+import type { Db } from '../db/index'
+import type { AllocRecord } from './schemas'
+
+export interface AllocRow {
+  id: number
+  reservation_id: number
+  user_id: number
+  status: number
+  deadline: number
+  created_at: number
+  answered_at: number | null
+  finished_at: number | null
+  commented: number
+}
+
+interface JoinedRow extends AllocRow {
+  r_created_at: number
+  company_demand: string
+  insurance_type_demand: string
+  remark: string
+  booker_id: number
+  booker_name: string
+  booker_phone: string
+  booker_avatar: string
+}
+
+export interface Booking {
+  customerName: string
+  customerPhone: string
+  customerAvatar?: string
+  companyDemand?: string
+  insuranceTypeDemand?: string
+  remark?: string
+}
+
+const SELECT_JOINED = `
+  SELECT a.*, r.created_at AS r_created_at, r.company_demand, r.insurance_type_demand, r.remark,
+         b.id AS booker_id, b.name AS booker_name, b.phone AS booker_phone, b.avatar AS booker_avatar
+  FROM reservation_allocs a
+  JOIN reservations r ON r.id = a.reservation_id
+  JOIN bookers b ON b.id = r.booker_id`
+
+export function remainingSeconds(deadline: number, now: number): number {
+  return Math.max(0, Math.ceil((deadline - now) / 1000))
+}
+
+function toRecord(row: JoinedRow, now: number, withPhone: boolean): AllocRecord {
+  const live = row.status === S.Offered || row.status === S.Accepted
+  return {
+    id: row.id,
+    reservationId: row.reservation_id,
+    status: row.status,
+    remainingTime: live ? remainingSeconds(row.deadline, now) : 0,
+    createTime: row.r_created_at,
+    companyDemand: row.company_demand,
+    insuranceTypeDemand: row.insurance_type_demand,
+    remark: row.remark,
+    customerInfo: {
+      customerId: row.booker_id,
+      name: row.booker_name,
+      avatar: row.booker_avatar,
+      // the customer's number reaches an agent only once the customer chose that agent
+      phone: withPhone ? row.booker_phone : '',
+    },
+    commented: row.commented === 1,
+  }
+}
+
+/** Offers and waits still running for the agent, newest first (a read: nothing is lapsed here). */
+export function underwayOf(db: Db, userId: number, now: number): AllocRecord[] {
+  const rows = db
+    .prepare(
+      `${SELECT_JOINED} WHERE a.user_id = ? AND a.status IN (${S.Offered}, ${S.Accepted}) AND a.deadline > ?
+       ORDER BY a.id DESC`,
+    )
+    .all(userId, now) as JoinedRow[]
+  return rows.map((r) => toRecord(r, now, false))
+}
+
+/** The agent's appointments a customer chose, newest choice first, with the customer's phone. */
+export function finishedOf(db: Db, userId: number, now: number): AllocRecord[] {
+  const rows = db
+    .prepare(
+      `${SELECT_JOINED} WHERE a.user_id = ? AND a.status = ${S.Chosen}
+       ORDER BY a.finished_at DESC, a.id DESC`,
+    )
+    .all(userId) as JoinedRow[]
+  return rows.map((r) => toRecord(r, now, true))
+}
+
+export function allocById(db: Db, allocId: number): AllocRow | undefined {
+  return db.prepare('SELECT * FROM reservation_allocs WHERE id = ?').get(allocId) as AllocRow | undefined
+}
+
+/** Offers and waits whose time ran out become lapsed (kept lazily: the reads filter by deadline). */
+export function lapseDue(db: Db, now: number): number {
+  return db
+    .prepare(
+      `UPDATE reservation_allocs SET status = ${S.Lapsed}, finished_at = deadline
+       WHERE status IN (${S.Offered}, ${S.Accepted}) AND deadline <= ?`,
+    )
+    .run(now).changes
+}
+
+/** Moves an allocation on only from the status the caller checked; false when it moved meanwhile. */
+export function updateAlloc(
+  db: Db,
+  id: number,
+  from: number,
+  set: { status: number; deadline?: number; answeredAt?: number | null; finishedAt?: number | null },
+): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE reservation_allocs SET status = @status, deadline = COALESCE(@deadline, deadline),
+           answered_at = COALESCE(@answeredAt, answered_at), finished_at = @finishedAt
+         WHERE id = @id AND status = @from`,
+      )
+      .run({
+        id,
+        from,
+        status: set.status,
+        deadline: set.deadline ?? null,
+        answeredAt: set.answeredAt ?? null,
+        finishedAt: set.finishedAt ?? null,
+      }).changes === 1
+  )
+}
+
+/** Every other offer of the reservation still waiting closes: the customer chose someone else. */
+export function closeOthers(db: Db, reservationId: number, chosenId: number, now: number): void {
+  db.prepare(
+    `UPDATE reservation_allocs SET status = ${S.Closed}, finished_at = ?
+     WHERE reservation_id = ? AND id <> ? AND status IN (${S.Offered}, ${S.Accepted})`,
+  ).run(now, reservationId, chosenId)
+  db.prepare(`UPDATE reservations SET state = 'chosen' WHERE id = ?`).run(reservationId)
+}
+
+/** Keeps the booker by phone (a later booking renames them) and returns their id. */
+export function upsertBooker(db: Db, booking: Booking, now: number): number {
+  db.prepare(
+    `INSERT INTO bookers (name, phone, avatar, created_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (phone) DO UPDATE SET name = excluded.name,
+       avatar = CASE WHEN excluded.avatar = '' THEN bookers.avatar ELSE excluded.avatar END`,
+  ).run(booking.customerName, booking.customerPhone, booking.customerAvatar ?? '', now)
+  return db.prepare('SELECT id FROM bookers WHERE phone = ?').pluck().get(booking.customerPhone) as number
+}
+
+export function insertReservation(db: Db, bookerId: number, booking: Booking, now: number): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO reservations (booker_id, company_demand, insurance_type_demand, remark, created_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      )
+      .run(
+        bookerId,
+        booking.companyDemand ?? '',
+        booking.insuranceTypeDemand ?? '',
+        booking.remark ?? '',
+        now,
+      ).lastInsertRowid,
+  )
+}
+
+export function insertOffer(
+  db: Db,
+  reservationId: number,
+  userId: number,
+  deadline: number,
+  now: number,
+): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO reservation_allocs (reservation_id, user_id, status, deadline, created_at)
+         VALUES (?, ?, ${S.Offered}, ?, ?)`,
+      )
+      .run(reservationId, userId, deadline, now).lastInsertRowid,
+  )
+}
+
+/** Agents whose real-time appointment switch is on. */
+export function agentsTakingBookings(db: Db): number[] {
+  return db.prepare("SELECT id FROM users WHERE lbs = '1' ORDER BY id").pluck().all() as number[]
+}
+
+/** The first accepted offer of a reservation still waiting, of one agent when `userId` is given. */
+export function firstAccepted(
+  db: Db,
+  reservationId: number,
+  userId: number | null,
+  now: number,
+): number | undefined {
+  return db
+    .prepare(
+      `SELECT id FROM reservation_allocs WHERE reservation_id = ? AND status = ${S.Accepted}
+         AND deadline > ? AND (? IS NULL OR user_id = ?)
+       ORDER BY answered_at, id LIMIT 1`,
+    )
+    .pluck()
+    .get(reservationId, now, userId, userId) as number | undefined
+}
