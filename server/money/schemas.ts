@@ -38,10 +38,12 @@ export const ApplicationsQuery = Type.Object({
   status: Type.Optional(
     Type.Union([Type.Literal('pending'), Type.Literal('approved'), Type.Literal('refused')]),
   ),
+  applyType: Type.Optional(Type.Union([Type.Literal('501'), Type.Literal('502')])),
 })
 export type ApplicationsQuery = Static<typeof ApplicationsQuery>
 
 export const DecisionBody = Type.Object({
+  decision: Type.Union([Type.Literal('approve'), Type.Literal('refuse')]),
   /** points paid out: required to approve a withdrawal, not allowed otherwise */
   amount: Type.Optional(Type.Union([Type.String({ maxLength: 10 }), Type.Integer()])),
   note: Type.Optional(Type.String({ maxLength: 200 })),

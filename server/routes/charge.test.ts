@@ -80,6 +80,7 @@ describe('recharge charges and the payment simulator', () => {
     [{ channel: 'ALIPAY', price: '1.5' }, '充值金额格式不正确'],
     [{ channel: 'ALIPAY', price: '-3' }, '充值金额格式不正确'],
     [{ channel: 'ALIPAY', price: '50001' }, '充值金额不能超过50000'],
+    [{ channel: 'ALIPAY', price: 100 }, /^请求参数不正确/],
     [{ channel: 'WX', price: '100' }, /^请求参数不正确/],
     [{ price: '100' }, /^请求参数不正确/],
   ])('refuses %j with a message and creates no charge', async (body, message) => {

@@ -1,0 +1,217 @@
+// Applications for a scheduled top-up ('501') or withdrawal ('502'). The agent applies; the
+// service's staff decide through the operator routes. Approving a top-up credits the amount
+// applied for; a withdrawal names no amount, so the staff approve it with the amount paid out,
+// which the ledger refuses when it is more than is available at that moment. Each approval is one
+// ledger movement in the decision's transaction; a refusal moves nothing.
+import type { Db } from '../db/index'
+import type { AccountRow } from '../db/ledger'
+import { moveIntegral } from '../db/ledger'
+import { Refusal } from '../http'
+import { amountOf } from './limits'
+
+export const TOP_UP = '501'
+export const WITHDRAWAL = '502'
+export type ApplyType = typeof TOP_UP | typeof WITHDRAWAL
+export type ApplyStatus = 'pending' | 'approved' | 'refused'
+
+export const MEMO_MAX = 200
+/** open applications an agent may have of one kind at a time */
+export const PENDING_MAX = 5
+const LIST_MAX = 100
+export const NO_APPLICATION = '申请不存在'
+export const DATE_BEFORE_TODAY = '不能小于当前日期'
+
+// calendar days are those of the service's home time zone, whatever the server's own
+const SERVICE_OFFSET_MS = 8 * 3600 * 1000
+
+export function serviceToday(now: number): string {
+  return new Date(now + SERVICE_OFFSET_MS).toISOString().slice(0, 10)
+}
+
+const STATUS_TEXT: Record<ApplyStatus, string> = { pending: '待审核', approved: '已通过', refused: '未通过' }
+
+interface ApplicationRow {
+  id: number
+  user_id: number
+  apply_type: ApplyType
+  user_name: string
+  user_phone: string
+  amount: number | null
+  reserve_date: string
+  memo: string
+  status: ApplyStatus
+  moved: number | null
+  decided_at: number | null
+  decision_note: string
+  created_at: number
+}
+
+export interface NewApplication {
+  userName: string
+  userPhone: string
+  /** top-ups only */
+  rechargeAmt?: unknown
+  reserveDate: string
+  memo: string
+}
+
+function checkDate(s: string, now: number): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s)
+  const d = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null
+  if (!m || !d || d.toISOString().slice(0, 10) !== s) throw new Refusal(400, '预约日期格式不正确')
+  if (s < serviceToday(now)) throw new Refusal(400, DATE_BEFORE_TODAY)
+  return s
+}
+
+export function apply(db: Db, acc: AccountRow, type: ApplyType, a: NewApplication, now: number): number {
+  const amount = type === TOP_UP ? amountOf(a.rechargeAmt, '充值金额') : null
+  const date = checkDate(a.reserveDate, now)
+  if (a.memo.length > MEMO_MAX) throw new Refusal(400, `备注不能超过${MEMO_MAX}字`)
+  return db
+    .transaction((): number => {
+      const open = db
+        .prepare(
+          "SELECT COUNT(*) FROM money_applications WHERE user_id = ? AND apply_type = ? AND status = 'pending'",
+        )
+        .pluck()
+        .get(acc.user_id, type) as number
+      if (open >= PENDING_MAX) throw new Refusal(429, '待审核的申请过多，请等待审核后再申请')
+      const user = db.prepare('SELECT name, phone FROM users WHERE id = ?').get(acc.user_id) as {
+        name: string
+        phone: string
+      }
+      const r = db
+        .prepare(
+          `INSERT INTO money_applications
+             (user_id, apply_type, user_name, user_phone, amount, reserve_date, memo, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(acc.user_id, type, a.userName || user.name, a.userPhone || user.phone, amount, date, a.memo, now)
+      return Number(r.lastInsertRowid)
+    })
+    .immediate()
+}
+
+export interface ApplicationRecord {
+  applyId: number
+  applyType: ApplyType
+  reserveDate: string
+  memo: string
+  checkStatus: string
+  rechargeAmt?: string
+  /** points paid out by an approved withdrawal */
+  drawAmt?: string
+  createTime: number
+}
+
+function record(r: ApplicationRow): ApplicationRecord {
+  const out: ApplicationRecord = {
+    applyId: r.id,
+    applyType: r.apply_type,
+    reserveDate: r.reserve_date,
+    memo: r.memo,
+    checkStatus: STATUS_TEXT[r.status],
+    createTime: r.created_at,
+  }
+  if (r.apply_type === TOP_UP) out.rechargeAmt = String(r.amount ?? '')
+  else if (r.status === 'approved') {
+    out.drawAmt = String(r.moved ?? '')
+    out.checkStatus = `${STATUS_TEXT.approved}（提现${r.moved ?? 0}）`
+  }
+  return out
+}
+
+/** One kind of the agent's applications, newest first. */
+export function listApplications(db: Db, acc: AccountRow, type: ApplyType): ApplicationRecord[] {
+  const rows = db
+    .prepare('SELECT * FROM money_applications WHERE user_id = ? AND apply_type = ? ORDER BY id DESC LIMIT ?')
+    .all(acc.user_id, type, LIST_MAX) as ApplicationRow[]
+  return rows.map(record)
+}
+
+/** The staff's view: one application with whose it is. */
+export interface StaffApplication extends ApplicationRecord {
+  userId: number
+  userName: string
+  userPhone: string
+  status: ApplyStatus
+  /** the agent's available points now (what a withdrawal can pay out at most) */
+  currentIntegral: number
+  decisionNote: string
+}
+
+function staffRecord(db: Db, r: ApplicationRow): StaffApplication {
+  const current = db.prepare('SELECT current_integral FROM accounts WHERE user_id = ?').pluck().get(r.user_id)
+  return {
+    ...record(r),
+    userId: r.user_id,
+    userName: r.user_name,
+    userPhone: r.user_phone,
+    status: r.status,
+    currentIntegral: Number(current ?? 0),
+    decisionNote: r.decision_note,
+  }
+}
+
+export function staffList(db: Db, status: ApplyStatus, type?: ApplyType): StaffApplication[] {
+  const rows = db
+    .prepare(
+      `SELECT * FROM money_applications WHERE status = ? AND (? IS NULL OR apply_type = ?)
+       ORDER BY id ${status === 'pending' ? 'ASC' : 'DESC'} LIMIT ?`,
+    )
+    .all(status, type ?? null, type ?? null, LIST_MAX) as ApplicationRow[]
+  return rows.map((r) => staffRecord(db, r))
+}
+
+export interface Decision {
+  decision: 'approve' | 'refuse'
+  /** points paid out: required to approve a withdrawal, not taken otherwise */
+  amount?: unknown
+  note?: string
+}
+
+export function decide(db: Db, id: number, d: Decision, now: number): StaffApplication {
+  return db
+    .transaction((): StaffApplication => {
+      const r = db.prepare('SELECT * FROM money_applications WHERE id = ?').get(id) as
+        ApplicationRow | undefined
+      if (!r) throw new Refusal(404, NO_APPLICATION)
+      if (r.status !== 'pending') throw new Refusal(409, '该申请已处理')
+      let moved: number | null = null
+      if (d.decision === 'approve') {
+        if (r.apply_type === TOP_UP) {
+          if (d.amount !== undefined) throw new Refusal(400, '充值申请按申请的金额入账，不另填金额')
+          moved = r.amount as number
+          moveIntegral(db, {
+            userId: r.user_id,
+            change: moved,
+            kind: 'topup',
+            memo: '预约充值',
+            ref: `apply:${r.id}`,
+          })
+        } else {
+          if (d.amount === undefined) throw new Refusal(400, '请填写提现金额')
+          moved = amountOf(d.amount, '提现金额')
+          moveIntegral(db, {
+            userId: r.user_id,
+            change: -moved,
+            kind: 'withdraw',
+            memo: '预约提现',
+            ref: `apply:${r.id}`,
+          })
+        }
+      } else if (d.amount !== undefined) throw new Refusal(400, '拒绝申请不能填写金额')
+      const u = db
+        .prepare(
+          `UPDATE money_applications SET status = ?, moved = ?, decided_at = ?, decision_note = ?
+           WHERE id = ? AND status = 'pending'`,
+        )
+        .run(d.decision === 'approve' ? 'approved' : 'refused', moved, now, d.note ?? '', id)
+      if (u.changes !== 1) throw new Refusal(409, '该申请已处理')
+      return staffRecord(
+        db,
+        db.prepare('SELECT * FROM money_applications WHERE id = ?').get(id) as ApplicationRow,
+      )
+    })
+    .immediate()
+}

@@ -1,0 +1,115 @@
+// The bank card of a points account: one per account, read and saved through the account service.
+// Saving checks the holder's name, the card number with its check digit and the bound phone, and
+// a card id sent along must be this account's own card.
+import type { Db } from '../db/index'
+import type { AccountRow } from '../db/ledger'
+import { Refusal } from '../http'
+import { noWhiteSpace } from './accounts'
+
+export const HOLDER_MAX = 12
+export const CARD_NOT_YOURS = '银行卡不属于该账户'
+
+export interface BankCard {
+  bankCardId: string
+  cardUserName: string
+  cardNo: string
+  cardBindPhone: string
+}
+
+interface CardRow {
+  id: number
+  user_id: number
+  holder: string
+  card_no: string
+  phone: string
+}
+
+const EMPTY: BankCard = { bankCardId: '', cardUserName: '', cardNo: '', cardBindPhone: '' }
+
+/** The Luhn check digit, carried by bank card numbers. */
+export function luhnValid(digits: string): boolean {
+  let sum = 0
+  for (let i = 0; i < digits.length; i++) {
+    let d = Number(digits[digits.length - 1 - i])
+    if (i % 2 === 1) {
+      d *= 2
+      if (d > 9) d -= 9
+    }
+    sum += d
+  }
+  return sum % 10 === 0
+}
+
+function cardRow(db: Db, userId: number): CardRow | undefined {
+  return db.prepare('SELECT * FROM bank_cards WHERE user_id = ?').get(userId) as CardRow | undefined
+}
+
+const toCard = (r: CardRow): BankCard => ({
+  bankCardId: String(r.id),
+  cardUserName: r.holder,
+  cardNo: r.card_no,
+  cardBindPhone: r.phone,
+})
+
+export function readCard(db: Db, acc: AccountRow): BankCard | null {
+  const r = cardRow(db, acc.user_id)
+  return r ? toCard(r) : null
+}
+
+export function emptyCard(): BankCard {
+  return { ...EMPTY }
+}
+
+export interface CardInput {
+  bankCardId: string
+  cardUserName: string
+  cardNo: string
+  cardBindPhone: string
+}
+
+/** Checks in the order of the form; returns the values without white space. */
+export function checkCard(input: CardInput): CardInput {
+  const name = noWhiteSpace(input.cardUserName)
+  const no = noWhiteSpace(input.cardNo)
+  const phone = noWhiteSpace(input.cardBindPhone)
+  if (name === '') throw new Refusal(400, '持卡人姓名必填')
+  if (name.length > HOLDER_MAX || !/^[\p{L}·.]+$/u.test(name)) throw new Refusal(400, '持卡人姓名格式不正确')
+  if (no === '') throw new Refusal(400, '银行卡号必填')
+  if (!/^[0-9]{12,19}$/.test(no) || !luhnValid(no)) throw new Refusal(400, '银行卡号不正确')
+  if (phone === '') throw new Refusal(400, '银行卡绑定手机号必填')
+  if (!/^1[0-9]{10}$/.test(phone)) throw new Refusal(400, '绑定手机号格式不正确')
+  return { bankCardId: noWhiteSpace(input.bankCardId), cardUserName: name, cardNo: no, cardBindPhone: phone }
+}
+
+/** Binds the account's card, or changes it; marks the account as having one. */
+export function saveCard(
+  db: Db,
+  acc: AccountRow,
+  input: CardInput,
+  now: number,
+): { card: BankCard; changed: boolean } {
+  const c = checkCard(input)
+  return db
+    .transaction(() => {
+      const own = cardRow(db, acc.user_id)
+      if (c.bankCardId !== '') {
+        const named = /^[0-9]{1,15}$/.test(c.bankCardId)
+          ? (db.prepare('SELECT * FROM bank_cards WHERE id = ?').get(Number(c.bankCardId)) as
+              CardRow | undefined)
+          : undefined
+        if (!named) throw new Refusal(404, '银行卡不存在')
+        if (named.user_id !== acc.user_id) throw new Refusal(403, CARD_NOT_YOURS)
+      }
+      if (own)
+        db.prepare(
+          'UPDATE bank_cards SET holder = ?, card_no = ?, phone = ?, updated_at = ? WHERE id = ?',
+        ).run(c.cardUserName, c.cardNo, c.cardBindPhone, now, own.id)
+      else
+        db.prepare(
+          'INSERT INTO bank_cards (user_id, holder, card_no, phone, updated_at) VALUES (?, ?, ?, ?, ?)',
+        ).run(acc.user_id, c.cardUserName, c.cardNo, c.cardBindPhone, now)
+      db.prepare("UPDATE accounts SET bk_tag = '1' WHERE user_id = ?").run(acc.user_id)
+      return { card: toCard(cardRow(db, acc.user_id) as CardRow), changed: own !== undefined }
+    })
+    .immediate()
+}

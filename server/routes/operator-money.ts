@@ -1,0 +1,28 @@
+// The staff's side of top-up and withdrawal applications: the queue and the decision.
+import type { FastifyInstance } from 'fastify'
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { ok } from '../http'
+import { decide, staffList } from '../money/applications'
+import { ApplicationParams, ApplicationsQuery, DecisionBody } from '../money/schemas'
+
+export default async function operatorMoneyRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.setValidatorCompiler(TypeBoxValidatorCompiler)
+  const pre = { preHandler: app.requireOperator }
+
+  app.get(
+    '/operator/money/applications',
+    { ...pre, schema: { querystring: ApplicationsQuery } },
+    async (req) => ok({ list: staffList(app.db, req.query.status ?? 'pending', req.query.applyType) }),
+  )
+
+  app.post(
+    '/operator/money/applications/:id',
+    { ...pre, schema: { params: ApplicationParams, body: DecisionBody } },
+    async (req) =>
+      ok(
+        decide(app.db, Number(req.params.id), req.body, app.clock.now()),
+        req.body.decision === 'approve' ? '已通过' : '已拒绝',
+      ),
+  )
+}
