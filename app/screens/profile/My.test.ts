@@ -59,6 +59,16 @@ describe('My', () => {
     expect(stack.map((s) => s.name)).toEqual(['MyUpdate'])
   })
 
+  it('shows the photo full screen when the picture itself is tapped, without the sheet', async () => {
+    fakeServer()
+    const w = mountFrame(My)
+    await w.find('[data-test="photo-img"]').trigger('click')
+    expect(stack.map((s) => [s.name, s.params])).toEqual([
+      ['ImgShow', { ImageObj: ['/old.png'], activeIndex: 0 }],
+    ])
+    expect(uiState.sheet.visible).toBe(false)
+  })
+
   it.each([
     ['the sheet is cancelled', null, null],
     ['no picture comes back', 1, null],
