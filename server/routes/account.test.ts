@@ -12,7 +12,7 @@ import {
   selectAgent,
 } from '../demands/flow'
 import { sessionFor, type Session } from '../testing'
-import type { AccountRecord, BillEntry } from './account'
+import type { AccountRecord, BillEntry } from '../account/schemas'
 
 describe('points account and bill', () => {
   let app: FastifyInstance

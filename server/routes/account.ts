@@ -1,106 +1,22 @@
-// The points account and its bill. Every change comes from db/ledger.ts, which writes one history
-// row per movement with the available balance after it, so the bill and the account cannot drift.
+// The points account and its bill; the rules are in server/account/.
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { agentOf } from '../auth'
-import type { AccountRow } from '../db/ledger'
-import { ok, Refusal } from '../http'
+import { ok } from '../http'
+import { accountOf, billOf } from '../account/rules'
+import { AccountReply, BillReply } from '../account/schemas'
 
-export interface AccountRecord {
-  seriId: string
-  currentIntegral: number
-  lockIntegral: number
-  totalHistoryFlowIntegral: number
-  openDate: string
-  accountStatus: string
-  bkTag: string
-}
+export default async function accountRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const preHandler = app.requireAgent
 
-export interface BillEntry {
-  id: number
-  changeAmount: string
-  changeDesc: string
-  createTime: number
-  currentIntegral: number
-  lockChange: number
-  kind: string
-}
-
-interface HistoryRow {
-  id: number
-  change: number
-  lock_change: number
-  balance_after: number
-  kind: string
-  memo: string
-  created_at: number
-}
-
-const STATUS_TEXT: Record<string, string> = { '1': '正常', '0': '冻结' }
-
-const KIND_TEXT: Record<string, string> = {
-  open: '开户积分',
-  recharge: '在线充值',
-  'transfer-out': '积分转赠',
-  'transfer-in': '积分转入',
-  gift: '赠送客户积分',
-  'demand-deposit': '互助任务押金',
-  'demand-pay': '互助任务付款',
-  'demand-income': '互助任务收入',
-  'demand-refund': '互助任务押金退回',
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-function dateText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-
-export function accountRecord(row: AccountRow): AccountRecord {
-  return {
-    seriId: row.seri_id,
-    currentIntegral: row.current_integral,
-    lockIntegral: row.lock_integral,
-    totalHistoryFlowIntegral: row.total_history_flow_integral,
-    openDate: dateText(row.open_date),
-    accountStatus: STATUS_TEXT[row.account_status] ?? row.account_status,
-    bkTag: row.bk_tag,
-  }
-}
-
-const signed = (n: number) => (n > 0 ? `+${n}` : String(n))
-
-/** A movement of locked points alone shows its amount with a note; the balance shown is the available one. */
-export function billEntry(h: HistoryRow): BillEntry {
-  const lockedOnly = h.change === 0
-  const desc = h.memo || KIND_TEXT[h.kind] || h.kind
-  return {
-    id: h.id,
-    changeAmount: signed(lockedOnly ? h.lock_change : h.change),
-    changeDesc: lockedOnly ? `${desc}（锁定积分）` : desc,
-    createTime: h.created_at,
-    currentIntegral: h.balance_after,
-    lockChange: h.lock_change,
-    kind: h.kind,
-  }
-}
-
-export default async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const history = app.db.prepare(
-    `SELECT id, change, lock_change, balance_after, kind, memo, created_at FROM account_history
-     WHERE user_id = ? ORDER BY id DESC`,
+  app.get('/api/v1/user/account', { preHandler, schema: { response: { 200: AccountReply } } }, async (req) =>
+    ok(accountOf(app.db, agentOf(req).userId)),
   )
-  const account = app.db.prepare('SELECT * FROM accounts WHERE user_id = ?')
-  const pre = { preHandler: app.requireAgent }
 
-  app.get('/api/v1/user/account', pre, async (req) => {
-    const row = account.get(agentOf(req).userId) as AccountRow | undefined
-    if (!row) throw new Refusal(404, '积分账户不存在')
-    return ok(accountRecord(row))
-  })
-
-  app.get('/api/v1/user/account/history', pre, async (req) => {
-    const rows = history.all(agentOf(req).userId) as HistoryRow[]
-    return ok({ list: rows.map(billEntry) })
-  })
+  app.get(
+    '/api/v1/user/account/history',
+    { preHandler, schema: { response: { 200: BillReply } } },
+    async (req) => ok({ list: billOf(app.db, agentOf(req).userId) }),
+  )
 }
