@@ -36,8 +36,7 @@ const TOKEN_FREE: Array<[Method, RegExp]> = [
   ['POST', /^\/api\/v1\/session\/loginWithReg$/],
   ['GET', /^\/api\/v1\/common\/organizations$/],
   ['GET', /^\/api\/v1\/onlinebuy\/tbOption$/],
-  ['POST', /^\/api\/v1\/onlinebuy\/order$/],
-  ['POST', /^\/api\/v1\/onlinebuy\/order\/[^/]+\/charge$/],
+  // the order and its charge carry the token: an application belongs to the agent who created it
 ]
 
 export function needsToken(method: Method, path: string): boolean {
