@@ -1,40 +1,81 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
-import { agentFromToken, issueToken, revokeToken, SESSION_LIFETIME_MS } from './auth'
+import { manualClock } from './clock'
+import {
+  agentFromToken,
+  issueToken,
+  MAX_SESSIONS,
+  RENEW_EVERY_MS,
+  revokeToken,
+  SESSION_LIFETIME_MS,
+} from './auth'
 import { userIdByPhone } from './db/agents'
 import { DEMO_PHONE } from './db/seeds/demo'
 
 describe('sessions', () => {
   let app: FastifyInstance
   let userId: number
+  const clock = manualClock()
   beforeAll(async () => {
-    app = await buildApp({})
+    app = await buildApp({ clock })
     userId = userIdByPhone(app.db, DEMO_PHONE) as number
   })
   afterAll(() => app.close())
 
+  const t0 = clock.now()
+  const live = (token: string, at: number) => agentFromToken(app.db, token, at) !== null
+  const account = (token: string) =>
+    app.inject({ method: 'GET', url: '/api/v1/user/account', headers: { token } }).then((r) => r.statusCode)
+
   it('hands out distinct random tokens and keeps only their hashes', () => {
-    const a = issueToken(app.db, userId)
-    const b = issueToken(app.db, userId)
+    const a = issueToken(app.db, userId, t0)
+    const b = issueToken(app.db, userId, t0)
     expect(a).toMatch(/^[A-Za-z0-9_-]{43}$/)
     expect(a).not.toBe(b)
     const dump = JSON.stringify(app.db.prepare('SELECT * FROM sessions').all())
     expect(dump).not.toContain(a)
     expect(dump).not.toContain(b)
-    expect(agentFromToken(app.db, a)).toEqual({ userId, phone: DEMO_PHONE })
+    expect(agentFromToken(app.db, a, t0)).toEqual({ userId, phone: DEMO_PHONE })
   })
 
-  it('ends a session at its expiry and at sign-out', () => {
-    const t0 = Date.now()
-    const token = issueToken(app.db, userId, t0)
-    expect(agentFromToken(app.db, token, t0 + SESSION_LIFETIME_MS - 1)).not.toBeNull()
-    expect(agentFromToken(app.db, token, t0 + SESSION_LIFETIME_MS)).toBeNull()
-    // an expired session is gone for good, also for a clock that steps back
-    expect(agentFromToken(app.db, token, t0)).toBeNull()
+  it('lives while it is used: each use pushes the end on, a lifetime without use ends it', () => {
+    const used = issueToken(app.db, userId, t0)
+    const idle = issueToken(app.db, userId, t0)
+    // used every few days for two lifetimes
+    for (let t = t0; t < t0 + 2 * SESSION_LIFETIME_MS; t += 3 * 24 * 3600_000)
+      expect(live(used, t)).toBe(true)
+    expect(live(idle, t0 + SESSION_LIFETIME_MS)).toBe(false)
+    // an ended session is gone for good, also for a clock that steps back
+    expect(live(idle, t0)).toBe(false)
+  })
 
-    const other = issueToken(app.db, userId)
-    revokeToken(app.db, other)
-    expect(agentFromToken(app.db, other)).toBeNull()
+  it('writes the renewal at most once per period, so frequent polls do not write', () => {
+    const token = issueToken(app.db, userId, t0)
+    const end = () =>
+      app.db.prepare('SELECT expires_at FROM sessions ORDER BY rowid DESC LIMIT 1').pluck().get() as number
+    live(token, t0 + RENEW_EVERY_MS - 1)
+    expect(end()).toBe(t0 + SESSION_LIFETIME_MS)
+    live(token, t0 + RENEW_EVERY_MS)
+    expect(end()).toBe(t0 + RENEW_EVERY_MS + SESSION_LIFETIME_MS)
+  })
+
+  it('the routes renew the session too, on the server clock', async () => {
+    const token = issueToken(app.db, userId, clock.now())
+    clock.advance(SESSION_LIFETIME_MS - 1)
+    expect(await account(token)).toBe(200)
+    clock.advance(SESSION_LIFETIME_MS - 1)
+    expect(await account(token)).toBe(200)
+    clock.advance(SESSION_LIFETIME_MS)
+    expect(await account(token)).toBe(401)
+  })
+
+  it('keeps only the newest sign-ins of an agent, and ends one at sign-out', () => {
+    const now = clock.now()
+    const tokens = Array.from({ length: MAX_SESSIONS + 2 }, (_, i) => issueToken(app.db, userId, now + i))
+    expect(tokens.map((t) => live(t, now + 100))).toEqual([false, false, ...Array(MAX_SESSIONS).fill(true)])
+    revokeToken(app.db, tokens.at(-1)!)
+    expect(live(tokens.at(-1)!, now + 100)).toBe(false)
+    expect(live(tokens.at(-2)!, now + 100)).toBe(true)
   })
 })

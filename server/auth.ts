@@ -1,54 +1,28 @@
-// Sessions: a token is 32 random bytes (base64url) handed to the client once; the database keeps
-// only its sha256, so a copied database file signs nobody in.
-import { createHash, randomBytes } from 'node:crypto'
+// The session gate of the routes: requireAgent, agentOf, assertSelf. Sessions themselves (tokens,
+// their lifetime, renewal and revocation) are kept in session/tokens.ts.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db/index'
 import { Refusal } from './http'
+import * as tokens from './session/tokens'
+import type { Agent } from './session/tokens'
 
-export interface Agent {
-  userId: number
-  phone: string
-}
+export type { Agent } from './session/tokens'
+export { MAX_SESSIONS, RENEW_EVERY_MS, SESSION_LIFETIME_MS } from './session/tokens'
 
-export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000
 export const SESSION_EXPIRED = '登录已失效，请重新登录'
 export const NOT_YOURS = '无权访问其他代理人的数据'
 
-function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
-}
-
+/** A new session for the agent; `now` defaults to the wall clock for callers outside a request. */
 export function issueToken(db: Db, userId: number, now = Date.now()): string {
-  const token = randomBytes(32).toString('base64url')
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    now,
-    now + SESSION_LIFETIME_MS,
-  )
-  return token
+  return tokens.issueToken(db, userId, now)
 }
 
 export function agentFromToken(db: Db, token: string | null | undefined, now = Date.now()): Agent | null {
-  if (!token || token.length > 128) return null
-  const hash = hashToken(token)
-  const row = db
-    .prepare(
-      `SELECT s.expires_at AS expiresAt, u.id AS userId, u.phone AS phone
-       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
-    )
-    .get(hash) as { expiresAt: number; userId: number; phone: string } | undefined
-  if (!row) return null
-  if (row.expiresAt <= now) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash)
-    return null
-  }
-  return { userId: row.userId, phone: row.phone }
+  return tokens.agentFromToken(db, token, now)
 }
 
-/** Ends one session (sign-out); unknown tokens are ignored. */
 export function revokeToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+  tokens.revokeToken(db, token)
 }
 
 /** The "token" header, when it is a single value. */
@@ -59,7 +33,7 @@ export function tokenOf(req: FastifyRequest): string | undefined {
 
 /** preHandler of every resource that needs a session (decorated as app.requireAgent). */
 export async function requireAgent(req: FastifyRequest, _reply: FastifyReply): Promise<void> {
-  const agent = agentFromToken(req.server.db, tokenOf(req))
+  const agent = tokens.agentFromToken(req.server.db, tokenOf(req), req.server.clock.now())
   if (!agent) throw new Refusal(401, SESSION_EXPIRED)
   req.agent = agent
 }

@@ -46,6 +46,7 @@ export function setBadge(n: number): void {
 
 /** Closing the app: the page is asked to close; a browser that refuses leaves it on screen. */
 export function closeApp(): void {
-  markAppClosed()
   window.close()
+  // a tab the page did not open stays: the app is still running, and so is its back key
+  if (window.closed) markAppClosed()
 }

@@ -1,10 +1,9 @@
 // Sign-out and app sharing, offered alike by the personal centre and the settings screen.
-import { sendEvent } from '../platform/events'
 import type { FrameTimers } from '../platform/frame'
 import { shareWebPage, type ShareScene } from '../platform/share'
-import { clearStore } from '../platform/store'
 import { confirm, toast } from '../platform/ui'
-import { closeWin, openWin, stack } from '../platform/windows'
+import { resource } from './request'
+import { leaveSession } from './session'
 import { settings } from './settings'
 import logo from '../res/logo.svg'
 
@@ -16,15 +15,10 @@ export async function SignOut(timers: FrameTimers): Promise<void> {
     ok: '确定',
   })
   if (!yes) return
-  // the store is empty before any listener of "ExitLogin" runs
-  clearStore()
-  sendEvent('ExitLogin')
-  openWin('LoginSign', { animation: 'fade' })
-  // every window of the signed-out agent goes (the entry screen closes the home tabs itself), so
-  // the next agent's sign-in uncovers none of them
-  timers.after(500, () => {
-    for (const w of [...stack]) if (w.name !== 'root' && w.name !== 'LoginSign') closeWin(w.name)
-  })
+  // The server ends the token too, so it stops working at once. Its reply is not awaited: a server
+  // that does not offer this (or cannot be reached) still sees the agent signed out here.
+  void resource('DELETE', '/api/v1/session')
+  leaveSession((ms, fn) => timers.after(ms, fn))
 }
 
 /** Shares the app's invitation page; `title` differs between the two screens that offer it. */

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { setItem } from '../platform/store'
+import { getItem, setItem } from '../platform/store'
+import { listen } from '../platform/events'
+import { openWin, stack } from '../platform/windows'
 import { applySettings } from './settings'
 import { BUSY, component, failureText, listOf, needsToken, resource, upload, type Failure } from './request'
-import { fakeServer, HOST } from '../test/frame'
+import { fakeServer, HOST, toastText } from '../test/frame'
 
 function signIn() {
   applySettings({
@@ -151,13 +153,13 @@ describe('component requests', () => {
 })
 
 describe('uploads', () => {
-  it('sends one file part "file" without a token and returns the stored address', async () => {
+  it('sends one file part "file" with the session token and returns the stored address', async () => {
     signIn()
     const srv = fakeServer({ 'POST /upload': { json: { code: 200, data: { url: 'http://x/u/1.jpg' } } } })
     const r = await upload(new Blob(['x'], { type: 'image/jpeg' }))
     expect(r).toMatchObject({ ok: true, url: 'http://x/u/1.jpg' })
     const c = srv.calls[0]!
-    expect(c.headers.token).toBeUndefined()
+    expect(c.headers.token).toBe('tok-1')
     expect(c.body).toBeInstanceOf(FormData)
     expect((c.body as FormData).get('file')).toBeInstanceOf(Blob)
   })
@@ -166,5 +168,65 @@ describe('uploads', () => {
     signIn()
     fakeServer({ 'POST /upload': { json: { code: 200, data: {} } } })
     expect((await upload(new Blob(['x']))).ok).toBe(false)
+  })
+})
+
+describe('a session the server no longer knows', () => {
+  const refused = { status: 401, json: { code: 401, message: '登录已失效，请重新登录' } }
+
+  it('ends once for all the requests it fails: store cleared, "ExitLogin" sent, sign-in opened, told once', async () => {
+    vi.useFakeTimers()
+    signIn()
+    setItem('USER_SHOW_JSON', { name: '李晓明' })
+    openWin('root')
+    openWin('Bill')
+    const exits: unknown[] = []
+    listen('ExitLogin', () => exits.push(1))
+    fakeServer({
+      'GET /api/v1/user/account': refused,
+      'GET /api/v1/demand': refused,
+      'POST /upload': refused,
+    })
+    const results = await Promise.all([
+      resource('GET', '/api/v1/user/account'),
+      resource('GET', '/api/v1/demand'),
+      upload(new Blob(['x'])),
+    ])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(getItem('UserMake')).toBeNull()
+    expect(getItem('USER_SHOW_JSON')).toBeNull()
+    expect(exits).toHaveLength(1)
+    expect(stack.map((w) => w.name)).toEqual(['root', 'Bill', 'LoginSign'])
+    expect(toastText()).toBe('登录已失效，请重新登录')
+    // the screens' own failure texts stay quiet for it
+    expect(results.map((r) => (r.ok ? 'ok' : failureText(r, 'busy')))).toEqual([null, null, null])
+    await vi.advanceTimersByTimeAsync(500)
+    expect(stack.map((w) => w.name)).toEqual(['root', 'LoginSign'])
+  })
+
+  it.each([
+    [
+      'a sign-in not yet completed (profile fetch with its own token)',
+      () => {
+        setItem('UserMake', { userId: 10001, token: 'tok-1' })
+        return resource('GET', '/api/v1/user/10001', { token: 'tok-new' })
+      },
+    ],
+    [
+      'a reply for a token that was replaced meanwhile',
+      () => {
+        signIn()
+        const old = resource('GET', '/api/v1/user/account')
+        setItem('UserMake', { userId: 10001, token: 'tok-2', result: '88' })
+        return old
+      },
+    ],
+  ])('leaves %s alone', async (_name, run) => {
+    applySettings({ ServiceHostUrl: HOST })
+    fakeServer({ 'GET /api/v1/user/10001': refused, 'GET /api/v1/user/account': refused })
+    const r = await run()
+    expect(r).toMatchObject({ ok: false, kind: 'transport', error: { status: 401 } })
+    expect(getItem('UserMake')).not.toBeNull()
+    expect(stack.map((w) => w.name)).not.toContain('LoginSign')
   })
 })

@@ -6,6 +6,8 @@ import { send, type HttpBody, type TransportError } from '../platform/http'
 import { getItem } from '../platform/store'
 import { hideProgress, showProgress, toast } from '../platform/ui'
 import { settings } from './settings'
+import { isTokenFree } from '../../contracts/requests'
+import { sessionRefused } from './session'
 import type { ComponentReply, ResourceReply, Session } from './types'
 import './keys'
 
@@ -17,8 +19,11 @@ export const UPLOAD_TIMEOUT = 30_000
 export type Failure =
   /** a reply arrived but said no: `code` other than 200, or the service's flag false */
   | { ok: false; kind: 'refused'; message: string; reply: unknown }
-  /** no usable reply: no connection, time-out, HTTP error status */
-  | { ok: false; kind: 'transport'; error: TransportError }
+  /**
+   * no usable reply: no connection, time-out, HTTP error status; `ended` when the reply was a 401
+   * that ended the stored session (the agent was told already)
+   */
+  | { ok: false; kind: 'transport'; error: TransportError; ended?: boolean }
   /** a component reply with an empty text */
   | { ok: false; kind: 'empty' }
   /** a reply that is not JSON */
@@ -30,18 +35,8 @@ export type UploadResult = { ok: true; url: string; reply: ResourceReply } | Fai
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
-const TOKEN_FREE: Array<[Method, RegExp]> = [
-  ['POST', /^\/api\/v1\/session\/captcha$/],
-  ['POST', /^\/api\/v1\/session\/login$/],
-  ['POST', /^\/api\/v1\/session\/loginWithReg$/],
-  ['GET', /^\/api\/v1\/common\/organizations$/],
-  ['GET', /^\/api\/v1\/onlinebuy\/tbOption$/],
-  // the order and its charge carry the token: an application belongs to the agent who created it
-]
-
 export function needsToken(method: Method, path: string): boolean {
-  const p = path.split('?')[0] ?? path
-  return !TOKEN_FREE.some(([m, re]) => m === method && re.test(p))
+  return !isTokenFree(method, path)
 }
 
 function parse(text: string): unknown {
@@ -82,6 +77,11 @@ function withOverlay<T>(overlay: boolean | Overlay | undefined, run: () => Promi
   return run().finally(hideProgress)
 }
 
+function transportFailure(error: TransportError, sentToken: string | undefined): Failure {
+  const ended = error.status === 401 && sessionRefused(sentToken)
+  return { ok: false, kind: 'transport', error, ...(ended ? { ended } : {}) }
+}
+
 function session(): Session {
   return getItem('UserMake') ?? {}
 }
@@ -109,7 +109,7 @@ export function resource<T = Record<string, unknown>>(
         ? { kind: 'raw', text: JSON.stringify(opts.body) }
         : { kind: 'none' }
     const res = await send({ url, method, headers, body, timeoutMs: opts.timeoutMs ?? RESOURCE_TIMEOUT })
-    if (!res.ok) return { ok: false, kind: 'transport', error: res.error }
+    if (!res.ok) return transportFailure(res.error, headers.token)
     const reply = parse(res.text)
     if (!isObject(reply)) return { ok: false, kind: 'malformed' }
     const r = reply as ResourceReply<T>
@@ -177,15 +177,22 @@ export function component<R extends ComponentReply = ComponentReply>(
   })
 }
 
-export function upload(file: Blob, opts: { overlay?: boolean | Overlay } = {}): Promise<UploadResult> {
+export function upload(
+  file: Blob,
+  opts: { overlay?: boolean | Overlay } = {},
+  sess: Session = session(),
+): Promise<UploadResult> {
   return withOverlay(opts.overlay, async () => {
+    // the upload endpoint stores pictures for signed-in agents only, within each agent's quota
+    const headers: Record<string, string> = { token: sess.token ?? '' }
     const res = await send({
       url: settings.UploadUrl,
       method: 'POST',
+      headers,
       body: { kind: 'files', files: { file } },
       timeoutMs: UPLOAD_TIMEOUT,
     })
-    if (!res.ok) return { ok: false, kind: 'transport', error: res.error }
+    if (!res.ok) return transportFailure(res.error, headers.token)
     const reply = parse(res.text)
     if (!isObject(reply)) return { ok: false, kind: 'malformed' }
     const r = reply as ResourceReply<{ url?: string }>
@@ -201,7 +208,7 @@ export type Variant =
   'busy' | 'systemBusy' | 'server' | 'transport' | 'component' | 'silent' | { text: string }
 
 export function failureText(f: Failure, variant: Variant): string | null {
-  if (variant === 'silent') return null
+  if (variant === 'silent' || (f.kind === 'transport' && f.ended)) return null
   if (variant === 'busy') return BUSY
   if (variant === 'systemBusy') return SYSTEM_BUSY
   if (typeof variant === 'object') return variant.text
@@ -237,6 +244,6 @@ export function useRequests() {
       rec: ComponentRecord,
       opts?: { overlay?: boolean | Overlay },
     ) => live(component<R>(rec, opts, sess)),
-    upload: (file: Blob, opts?: { overlay?: boolean | Overlay }) => live(upload(file, opts)),
+    upload: (file: Blob, opts?: { overlay?: boolean | Overlay }) => live(upload(file, opts, sess)),
   }
 }

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
 import { DEMO_PHONE, OTHER_PHONE } from '../db/seeds/demo'
-import { lastCode } from '../sms'
+import { lastCode } from '../session/codes'
 import { sessionFor, type Session } from '../testing'
-import { hashPassword, verifyPassword } from './account'
+import { hashPassword, verifyPassword } from '../session/passwords'
 
 describe('account services', () => {
   let app: FastifyInstance

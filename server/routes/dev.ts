@@ -39,7 +39,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
       const { phone } = req.body
       const userId = userIdByPhone(app.db, phone)
       if (userId === null) throw new Refusal(404, `没有手机号为 ${phone} 的代理人`)
-      return ok({ userId, token: issueToken(app.db, userId), loginId: phone })
+      return ok({ userId, token: issueToken(app.db, userId, app.clock.now()), loginId: phone })
     },
   )
 }

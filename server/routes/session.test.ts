@@ -2,39 +2,53 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
 import { agentFromToken } from '../auth'
+import { manualClock } from '../clock'
 import { DEMO_PHONE } from '../db/seeds/demo'
-import { CODE_LIFETIME_MS, MAX_TRIES, RESEND_GAP_MS } from '../sms'
+import {
+  CLIENT_SENDS_PER_HOUR,
+  CODE_LIFETIME_MS,
+  MAX_TRIES,
+  RESEND_GAP_MS,
+  sendCode,
+  SENDS_PER_DAY,
+} from '../session/codes'
 
 const NEWCOMER = '13912345678'
+const VICTIM_IP = '10.0.0.1'
+const ATTACKER_IP = '10.0.0.66'
 
 describe('sign-in by SMS code', () => {
   let app: FastifyInstance
+  let clock: ReturnType<typeof manualClock>
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
-    app = await buildApp({ dev: true })
+    clock = manualClock()
+    app = await buildApp({ dev: true, clock })
   })
   afterEach(async () => {
     await app.close()
-    vi.useRealTimers()
     vi.restoreAllMocks()
   })
 
-  const post = (url: string, payload: unknown) =>
+  const post = (url: string, payload: unknown, ip = VICTIM_IP, token?: string) =>
     app.inject({
       method: 'POST',
       url,
-      headers: { 'content-type': 'application/json' },
+      remoteAddress: ip,
+      headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
       payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
     })
-  const askCode = (phone: string) => post('/api/v1/session/captcha', { phone })
+  const askCode = (phone: string, ip = VICTIM_IP) => post('/api/v1/session/captcha', { phone }, ip)
   const codeOf = async (phone: string) =>
     ((await app.inject({ method: 'GET', url: `/dev/sms/${phone}` })).json() as { data: { code: string } })
       .data.code
   const body = (phoneNo: string, captcha: string) => ({ phoneNo, captcha, os: '01', macId: 'device-1' })
-  const signIn = (phone: string, code: string) => post('/api/v1/session/login', body(phone, code))
+  const signIn = (phone: string, code: string, ip = VICTIM_IP) =>
+    post('/api/v1/session/login', body(phone, code), ip)
   const register = (phone: string, code: string) => post('/api/v1/session/loginWithReg', body(phone, code))
   const users = () => app.db.prepare('SELECT COUNT(*) FROM users').pluck().get()
   const sessions = () => app.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()
+  const wrongFor = (code: string) => (code === '0000' ? '1111' : '0000')
 
   it('prints a four-digit code, signs the agent in once with it and stores only hashes', async () => {
     const res = await askCode(DEMO_PHONE)
@@ -47,7 +61,10 @@ describe('sign-in by SMS code', () => {
     expect(ok.statusCode).toBe(200)
     const data = ok.json().data as { userId: number; token: string; loginId: string; isLbs: string }
     expect(data).toMatchObject({ loginId: DEMO_PHONE, isLbs: '1' })
-    expect(agentFromToken(app.db, data.token)).toEqual({ userId: data.userId, phone: DEMO_PHONE })
+    expect(agentFromToken(app.db, data.token, clock.now())).toEqual({
+      userId: data.userId,
+      phone: DEMO_PHONE,
+    })
 
     const dump =
       JSON.stringify(app.db.prepare('SELECT * FROM sessions').all()) +
@@ -60,38 +77,73 @@ describe('sign-in by SMS code', () => {
   })
 
   it('refuses an expired code', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
     await askCode(DEMO_PHONE)
     const code = await codeOf(DEMO_PHONE)
-    vi.setSystemTime(Date.now() + CODE_LIFETIME_MS + 1)
+    clock.advance(CODE_LIFETIME_MS)
     const res = await signIn(DEMO_PHONE, code)
     expect(res.json()).toEqual({ code: 400, message: '验证码已失效，请重新获取' })
     expect(sessions()).toBe(0)
   })
 
-  it('locks the code after the allowed wrong tries, so even the right code then fails', async () => {
+  it("an attacker's wrong tries end only the code: the agent asks for a new one at once and signs in", async () => {
     await askCode(DEMO_PHONE)
     const code = await codeOf(DEMO_PHONE)
-    const wrong = code === '0000' ? '1111' : '0000'
     const messages: string[] = []
-    for (let i = 0; i < MAX_TRIES; i++) messages.push((await signIn(DEMO_PHONE, wrong)).json().message)
+    for (let i = 0; i < MAX_TRIES; i++)
+      messages.push((await signIn(DEMO_PHONE, wrongFor(code), ATTACKER_IP)).json().message)
     expect(messages).toEqual([...Array(MAX_TRIES - 1).fill('验证码错误'), '验证码错误次数过多，请重新获取'])
     expect((await signIn(DEMO_PHONE, code)).statusCode).toBe(400)
     expect(sessions()).toBe(0)
+
+    expect((await askCode(DEMO_PHONE)).statusCode).toBe(200)
+    expect((await signIn(DEMO_PHONE, await codeOf(DEMO_PHONE))).statusCode).toBe(200)
   })
 
-  it('limits sends per number: one a minute, ten an hour', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    expect((await askCode(DEMO_PHONE)).statusCode).toBe(200)
-    const soon = await askCode(DEMO_PHONE)
-    expect(soon.json()).toEqual({ code: 429, message: '验证码发送过于频繁，请稍后再试' })
-    expect((await askCode('13800000009')).statusCode).toBe(200)
-    for (let i = 1; i < 10; i++) {
-      vi.setSystemTime(Date.now() + RESEND_GAP_MS)
-      expect((await askCode(DEMO_PHONE)).statusCode).toBe(200)
+  it('sends a number a new code only a minute after an unused one, and at most ten a day', async () => {
+    // each send from its own client, so that only the number's limits apply
+    const ip = (i: number) => `10.1.0.${i}`
+    expect((await askCode(DEMO_PHONE, ip(0))).statusCode).toBe(200)
+    clock.advance(RESEND_GAP_MS - 1)
+    expect((await askCode(DEMO_PHONE, ip(1))).json()).toEqual({
+      code: 429,
+      message: '验证码发送过于频繁，请稍后再试',
+    })
+    expect((await askCode('13800000009', ip(1))).statusCode).toBe(200)
+    for (let i = 1; i < SENDS_PER_DAY; i++) {
+      clock.advance(RESEND_GAP_MS)
+      expect((await askCode(DEMO_PHONE, ip(i + 1))).statusCode).toBe(200)
     }
-    vi.setSystemTime(Date.now() + RESEND_GAP_MS)
-    expect((await askCode(DEMO_PHONE)).json().message).toContain('次数过多')
+    clock.advance(RESEND_GAP_MS)
+    const capped = await askCode(DEMO_PHONE, ip(50))
+    expect(capped.statusCode).toBe(429)
+    expect(capped.json().message).toBe('该号码今日获取验证码次数已达上限，请明天再试')
+    clock.advance(24 * 3600_000 - SENDS_PER_DAY * RESEND_GAP_MS)
+    expect((await askCode(DEMO_PHONE, ip(51))).statusCode).toBe(200)
+  })
+
+  it('limits one client to a burst of five sends a minute, whatever the numbers', async () => {
+    const replies = []
+    for (let i = 0; i < 6; i++) replies.push(await askCode(`1390000000${i}`, ATTACKER_IP))
+    expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200, 429])
+    expect(replies[5]!.json()).toEqual({ code: 429, message: '请求过于频繁，请稍后再试' })
+    // the agent's own client is not touched by it
+    expect((await askCode(DEMO_PHONE, VICTIM_IP)).statusCode).toBe(200)
+  })
+
+  it('counts a client’s sends over the hour across numbers', () => {
+    const send = (phone: string) =>
+      sendCode(app.db, { phone, purpose: 'login', client: ATTACKER_IP, now: clock.now() }, () => undefined)
+    for (let i = 0; i < CLIENT_SENDS_PER_HOUR; i++) send(`139000001${String(i).padStart(2, '0')}`)
+    expect(() => send('13900000299')).toThrow('获取验证码过于频繁，请一小时后再试')
+    expect(() =>
+      sendCode(
+        app.db,
+        { phone: '13900000299', purpose: 'login', client: VICTIM_IP, now: clock.now() },
+        () => undefined,
+      ),
+    ).not.toThrow()
+    clock.advance(3600_000)
+    expect(() => send('13900000298')).not.toThrow()
   })
 
   it('registers a new number as a new agent with an account, and only once', async () => {
@@ -119,11 +171,29 @@ describe('sign-in by SMS code', () => {
     expect((await register(NEWCOMER, code)).statusCode).toBe(200)
   })
 
+  it('signs out: the token stops working at once, and a second sign-out is refused', async () => {
+    await askCode(DEMO_PHONE)
+    const { token } = (await signIn(DEMO_PHONE, await codeOf(DEMO_PHONE))).json().data as { token: string }
+    // as the client sends it: the JSON content type and no body
+    const out = () =>
+      app.inject({
+        method: 'DELETE',
+        url: '/api/v1/session',
+        headers: { token, 'content-type': 'application/json' },
+      })
+    expect((await out()).statusCode).toBe(200)
+    expect(agentFromToken(app.db, token, clock.now())).toBeNull()
+    expect(
+      (await app.inject({ method: 'GET', url: '/api/v1/user/account', headers: { token } })).statusCode,
+    ).toBe(401)
+    expect((await out()).statusCode).toBe(401)
+  })
+
   it.each([
     ['broken JSON', '/api/v1/session/login', '{"phoneNo":', 'JSON'],
-    ['an array body', '/api/v1/session/captcha', '[]', '对象'],
-    ['no phone', '/api/v1/session/captcha', {}, '缺少字段 phone'],
-    ['a phone as a number', '/api/v1/session/captcha', { phone: 13800000001 }, '必须是文本'],
+    ['an array body', '/api/v1/session/captcha', '[]', '请求参数不正确'],
+    ['no phone', '/api/v1/session/captcha', {}, 'phone'],
+    ['a phone as a number', '/api/v1/session/captcha', { phone: 13800000001 }, 'phone'],
     ['ten digits', '/api/v1/session/captcha', { phone: '1380000000' }, '手机号码格式错误'],
     [
       'eleven digits starting with 2',
@@ -132,7 +202,8 @@ describe('sign-in by SMS code', () => {
       '手机号码格式错误',
     ],
     ['a code of three digits', '/api/v1/session/login', body(DEMO_PHONE, '123'), '验证码格式错误'],
-    ['no code', '/api/v1/session/login', { phoneNo: DEMO_PHONE, os: '01', macId: '' }, '缺少字段 captcha'],
+    ['a code as a number', '/api/v1/session/login', { ...body(DEMO_PHONE, ''), captcha: 1234 }, 'captcha'],
+    ['no code', '/api/v1/session/login', { phoneNo: DEMO_PHONE, os: '01', macId: '' }, 'captcha'],
     ['an unknown os', '/api/v1/session/loginWithReg', { ...body(NEWCOMER, '1234'), os: 'ios' }, 'os'],
   ])('refuses %s with a message and changes nothing', async (_name, url, payload, text) => {
     const before = [users(), sessions()]

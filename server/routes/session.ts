@@ -1,81 +1,83 @@
-// Sign-in by SMS code: ask for a code, sign in, register. The three need no session.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { issueToken } from '../auth'
-import { createAgent, userIdByPhone } from '../db/agents'
+// Sign-in by SMS code: ask for a code, sign in, register (the three need no session), and sign-out,
+// which ends the session of the request's token.
+import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import rateLimit from '@fastify/rate-limit'
+import { tokenOf } from '../auth'
 import { devOnly, ok, Refusal } from '../http'
-import { deliveryFor, lastCode, PHONE, sendCode, useCode } from '../sms'
+import { deliveryFor, lastCode } from '../session/codes'
+import { askSignInCode, register, signIn, signOut } from '../session/rules'
+import { CaptchaBody, CodeReply, EmptyReply, PhoneParams, SessionReply, SignInBody } from '../session/schemas'
 
-interface SignInBody {
-  phoneNo: string
-  captcha: string
-  os: string
-  macId: string
-}
+export const TOO_FAST = '请求过于频繁，请稍后再试'
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
+// per client address, before any rule runs: bursts of sends or guesses from one client
+const CAPTCHA_LIMIT = { max: 5, timeWindow: 60_000 }
+const SIGN_IN_LIMIT = { max: 20, timeWindow: 60_000 }
 
-function stringField(body: Record<string, unknown>, field: string, max = 64): string {
-  const v = body[field]
-  if (v === undefined || v === null) throw new Refusal(400, `缺少字段 ${field}`)
-  if (typeof v !== 'string') throw new Refusal(400, `${field} 必须是文本`)
-  if (v.length > max) throw new Refusal(400, `${field} 过长`)
-  return v
-}
-
-function phoneOf(body: unknown, field: string): string {
-  if (!isRecord(body)) throw new Refusal(400, '请求体必须是对象')
-  const phone = stringField(body, field)
-  if (!PHONE.test(phone)) throw new Refusal(400, '手机号码格式错误')
-  return phone
-}
-
-// Fastify's validator would turn 13800000001 into "13800000001": the fields are read by hand instead
-function signInBody(req: FastifyRequest): SignInBody {
-  const phoneNo = phoneOf(req.body, 'phoneNo')
-  const body = req.body as Record<string, unknown>
-  const captcha = stringField(body, 'captcha')
-  if (!/^\d{4}$/.test(captcha)) throw new Refusal(400, '验证码格式错误')
-  const os = stringField(body, 'os')
-  if (os !== '01' && os !== '02') throw new Refusal(400, 'os 只能是 01 或 02')
-  const macId = body.macId === undefined ? '' : stringField(body, 'macId', 128)
-  return { phoneNo, captcha, os, macId }
-}
-
-function sessionData(app: FastifyInstance, userId: number, phone: string) {
-  const lbs = app.db.prepare('SELECT lbs FROM users WHERE id = ?').pluck().get(userId) as string
-  return { userId, token: issueToken(app.db, userId), loginId: phone, isLbs: lbs === '1' ? '1' : '0' }
-}
-
-export default async function sessionRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/api/v1/session/captcha', async (req) => {
-    const phone = phoneOf(req.body, 'phone')
-    sendCode(app.db, phone, 'login', deliveryFor(app.dev, 'login'), { keepForDemo: app.dev })
-    return ok({}, '验证码已发送')
+export default async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  // the client names JSON on every request, also on the body-less sign-out: no body is no body
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const s = String(body)
+    if (s.trim() === '') return done(null, undefined)
+    try {
+      done(null, JSON.parse(s))
+    } catch {
+      done(new Refusal(400, '请求体不是有效的 JSON'), undefined)
+    }
   })
+  if (!app.hasDecorator('rateLimit'))
+    await app.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: () => new Refusal(429, TOO_FAST),
+    })
 
-  app.post('/api/v1/session/login', async (req) => {
-    const b = signInBody(req)
-    const userId = userIdByPhone(app.db, b.phoneNo)
-    // checked before the code, so a number that has no account does not use the code up
-    if (userId === null) throw new Refusal(400, '该手机号尚未注册，请先注册')
-    useCode(app.db, b.phoneNo, 'login', b.captcha)
-    return ok(sessionData(app, userId, b.phoneNo), '登录成功')
-  })
+  app.post(
+    '/api/v1/session/captcha',
+    { schema: { body: CaptchaBody, response: { 200: EmptyReply } }, config: { rateLimit: CAPTCHA_LIMIT } },
+    async (req) => {
+      askSignInCode(
+        app.db,
+        { phone: req.body.phone, client: req.ip, now: app.clock.now() },
+        deliveryFor(app.dev, 'login'),
+        app.dev,
+      )
+      return ok({}, '验证码已发送')
+    },
+  )
 
-  app.post('/api/v1/session/loginWithReg', async (req) => {
-    const b = signInBody(req)
-    if (userIdByPhone(app.db, b.phoneNo) !== null) throw new Refusal(400, '该手机号已注册，请直接登录')
-    useCode(app.db, b.phoneNo, 'login', b.captcha)
-    const userId = createAgent(app.db, { phone: b.phoneNo, name: '' })
-    return ok(sessionData(app, userId, b.phoneNo), '注册成功')
-  })
+  app.post(
+    '/api/v1/session/login',
+    { schema: { body: SignInBody, response: { 200: SessionReply } }, config: { rateLimit: SIGN_IN_LIMIT } },
+    async (req) => ok(signIn(app.db, req.body.phoneNo, req.body.captcha, app.clock.now()), '登录成功'),
+  )
+
+  app.post(
+    '/api/v1/session/loginWithReg',
+    { schema: { body: SignInBody, response: { 200: SessionReply } }, config: { rateLimit: SIGN_IN_LIMIT } },
+    async (req) => ok(register(app.db, req.body.phoneNo, req.body.captcha, app.clock.now()), '注册成功'),
+  )
+
+  app.delete(
+    '/api/v1/session',
+    { preHandler: app.requireAgent, schema: { response: { 200: EmptyReply } } },
+    async (req) => {
+      signOut(app.db, tokenOf(req) ?? '')
+      return ok({}, '已退出登录')
+    },
+  )
 
   if (app.dev) {
-    app.get<{ Params: { phone: string } }>('/dev/sms/:phone', { preHandler: devOnly(app) }, async (req) => {
-      const code = lastCode(app.db, req.params.phone)
-      if (code === null) throw new Refusal(404, `没有发给 ${req.params.phone.slice(0, 11)} 的验证码`)
-      return ok({ phone: req.params.phone, code })
-    })
+    app.get(
+      '/dev/sms/:phone',
+      { preHandler: devOnly(app), schema: { params: PhoneParams, response: { 200: CodeReply } } },
+      async (req) => {
+        const code = lastCode(app.db, req.params.phone)
+        if (code === null) throw new Refusal(404, `没有发给 ${req.params.phone} 的验证码`)
+        return ok({ phone: req.params.phone, code })
+      },
+    )
   }
 }

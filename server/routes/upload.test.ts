@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
+import { manualClock } from '../clock'
+import { DEMO_PHONE } from '../db/seeds/demo'
+import { sessionFor } from '../testing'
 import { MAX_PICTURE_BYTES } from './upload'
+import { UPLOAD_BYTES_PER_DAY, UPLOADS_PER_DAY } from '../uploads/store'
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -23,13 +27,30 @@ function multipart(field: string, filename: string, type: string, bytes: Buffer)
 
 describe('picture upload', () => {
   let app: FastifyInstance
+  let token: string
   beforeAll(async () => {
     app = await buildApp({ publicOrigin: 'http://demo.test' })
+    token = sessionFor(app, DEMO_PHONE).token
   })
   afterAll(() => app.close())
 
   const send = (m: { headers: Record<string, string>; payload: Buffer | string }) =>
-    app.inject({ method: 'POST', url: '/upload', ...m })
+    app.inject({ method: 'POST', url: '/upload', ...m, headers: { ...m.headers, token } })
+
+  it.each([
+    ['no token', {}],
+    ['an unknown token', { token: 'x'.repeat(43) }],
+  ])('stores nothing with %s', async (_name, extra) => {
+    const m = multipart('file', 'a.png', 'image/png', PNG)
+    const res = await app.inject({
+      method: 'POST',
+      url: '/upload',
+      ...m,
+      headers: { ...m.headers, ...extra },
+    })
+    expect(res.statusCode).toBe(401)
+    expect(app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
+  })
 
   it('stores a picture under a random name and serves it back at its address', async () => {
     const res = await send(multipart('file', '../../etc/passwd.png', 'image/png', PNG))
@@ -69,3 +90,41 @@ describe('picture upload', () => {
     },
   )
 })
+
+describe('upload quota', () => {
+  it('gives each agent a number of pictures and of bytes per day, counted apart and freed after a day', async () => {
+    const clock = manualClock()
+    const app = await buildApp({ clock })
+    const me = sessionFor(app, DEMO_PHONE).token
+    const other = sessionFor(app, '13800000002').token
+    const up = (token: string, bytes: Buffer) =>
+      app.inject({
+        method: 'POST',
+        url: '/upload',
+        ...withToken(multipart('file', 'a.png', 'image/png', bytes), token),
+      })
+
+    // parallel uploads cannot pass the count together
+    const all = await Promise.all(Array.from({ length: UPLOADS_PER_DAY + 5 }, () => up(me, PNG)))
+    expect(all.filter((r) => r.statusCode === 200)).toHaveLength(UPLOADS_PER_DAY)
+    expect(all.filter((r) => r.statusCode === 429).map((r) => r.json().message)).toEqual(
+      Array(5).fill(`今日上传图片已达 ${UPLOADS_PER_DAY} 张，请明天再试`),
+    )
+    expect((await up(other, PNG)).statusCode).toBe(200)
+
+    clock.advance(24 * 3600_000)
+    // bytes: pictures just under 2 MB until the day's bytes are used up
+    const big = Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE_BYTES - PNG.length - 1024)])
+    const fit = Math.floor(UPLOAD_BYTES_PER_DAY / big.length)
+    for (let i = 0; i < fit; i++) expect((await up(me, big)).statusCode).toBe(200)
+    const over = await up(me, big)
+    expect(over.statusCode).toBe(429)
+    expect(over.json().message).toContain('MB')
+    expect((await up(me, PNG)).statusCode).toBe(200)
+    await app.close()
+  })
+})
+
+function withToken(m: { headers: Record<string, string>; payload: Buffer }, token: string) {
+  return { ...m, headers: { ...m.headers, token } }
+}

@@ -143,16 +143,32 @@ describe('LoginSign sign-in', () => {
   it.each([
     ['a refused profile fetch', { status: 401, json: { code: 401, message: '登录已失效' } }],
     ['no reply to the profile fetch', 'network' as const],
-  ])('after %s shows "数据获取失败" and stores nothing', async (_name, answer) => {
-    fakeServer({ 'POST /api/v1/session/login': ok(SESSION), 'GET /api/v1/user/10001': answer })
-    const w = mountFrame(LoginSign)
-    await fill(w, 'phone', '13800000001')
-    await fill(w, 'captcha', '1234')
-    await tap(w, 'login')
-    expect(toastText()).toBe('数据获取失败')
-    expect(getItem('UserMake')).toBeNull()
-    expect(getItem('USER_SHOW_JSON')).toBeNull()
-  })
+  ])(
+    'after %s shows "数据获取失败", stores nothing and lets the agent ask for a new code at once',
+    async (_name, answer) => {
+      vi.useFakeTimers()
+      const server = fakeServer({
+        'POST /api/v1/session/captcha': ok({}),
+        'POST /api/v1/session/login': ok(SESSION),
+        'GET /api/v1/user/10001': answer,
+      })
+      const w = mountFrame(LoginSign)
+      await fill(w, 'phone', '13800000001')
+      await tap(w, 'get-code')
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(codeButton(w).element.disabled).toBe(true)
+      await fill(w, 'captcha', '1234')
+      await tap(w, 'login')
+      expect(toastText()).toBe('数据获取失败')
+      expect(getItem('UserMake')).toBeNull()
+      expect(getItem('USER_SHOW_JSON')).toBeNull()
+      // the code was used up by the sign-in: the countdown is lifted
+      expect(codeButton(w).element.disabled).toBe(false)
+      expect(codeButton(w).text()).toBe('获取验证码')
+      await tap(w, 'get-code')
+      expect(server.callsTo('POST /api/v1/session/captcha')).toHaveLength(2)
+    },
+  )
 
   it("shows the server's refusal of the code and stores nothing", async () => {
     const server = fakeServer({
@@ -194,8 +210,11 @@ describe('LoginSign back key', () => {
     await vi.waitFor(() =>
       expect(document.querySelector('[data-frame="LoginSignRegin"] [data-test="login"]')).not.toBeNull(),
     )
-    handleBackKey()
+    expect(handleBackKey()).toBe(true)
     expect(close).toHaveBeenCalledTimes(1)
     expect(stack.map((s) => s.name)).toEqual(['Center', 'LoginSign'])
+    // the browser refused to close the tab: the key keeps working
+    expect(handleBackKey()).toBe(true)
+    expect(close).toHaveBeenCalledTimes(2)
   })
 })

@@ -29,7 +29,15 @@ export function useCodeButton() {
     })
   }
 
-  return { text, disabled, DownTime }
+  /** Ready at once: the code sent was used up by a sign-in that could not be completed. */
+  function reset() {
+    timers.clear(timer)
+    timer = null
+    disabled.value = false
+    text.value = CODE_READY
+  }
+
+  return { text, disabled, DownTime, reset }
 }
 
 type Requests = ReturnType<typeof useRequests>

@@ -64,4 +64,18 @@ describe('push set-up', () => {
     await vi.advanceTimersByTimeAsync(RETRY_MS * 3)
     expect(push.init).toHaveBeenCalledTimes(2)
   })
+
+  it('a set-up still awaiting the push service at sign-out binds nothing and schedules nothing', async () => {
+    const { s, push } = setup({ init: ['0'], bind: ['1'] })
+    let finishInit: (r: { status: '1' | '0' }) => void = () => undefined
+    vi.mocked(push.init).mockImplementationOnce(() => new Promise((r) => (finishInit = r)))
+    const running = s.InitializePush()
+    s.cancelRetry()
+    finishInit({ status: '0' })
+    await running
+    expect(push.bindAlias).not.toHaveBeenCalled()
+    expect(s.hasPending()).toBe(false)
+    await vi.advanceTimersByTimeAsync(RETRY_MS * 2)
+    expect(push.init).toHaveBeenCalledTimes(1)
+  })
 })

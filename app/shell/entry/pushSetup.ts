@@ -20,6 +20,9 @@ export function createPushSetup(deps: {
   show: (text: string) => void
 }) {
   let pending: number | null = null
+  // bumped by cancelRetry: a set-up still awaiting the push service when the agent signed out
+  // stops there, instead of binding the old alias or scheduling a retry for it
+  let generation = 0
 
   function retry() {
     if (pending !== null) return
@@ -30,11 +33,14 @@ export function createPushSetup(deps: {
   }
 
   async function InitializePush(): Promise<void> {
+    const gen = generation
     const init = await deps.push.init()
+    if (gen !== generation) return
     if (init.status === '1') deps.log('极光初始化成功')
     else retry()
     const { alias, token } = deps.target()
     const bound = await deps.push.bindAlias(alias, token)
+    if (gen !== generation) return
     if (bound.statusCode === '0') deps.log('绑定别名成功')
     else retry()
     deps.push.onMessage((m) => deps.show(m.content))
@@ -42,8 +48,9 @@ export function createPushSetup(deps: {
 
   return {
     InitializePush,
-    /** drops a pending set-up (after sign-out it would bind the old agent again) */
+    /** drops a pending set-up and ends one under way (after sign-out they would bind the old agent again) */
     cancelRetry() {
+      generation++
       if (pending !== null) deps.cancel(pending)
       pending = null
     },

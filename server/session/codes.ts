@@ -1,27 +1,44 @@
-// SMS codes: four digits, a few minutes to live, a few wrong tries, rate-limited sends (one a
-// minute while a code is unused, ten an hour). The database keeps only a salted hash of a code;
-// a wrong guess costs a try, a right one uses the code up.
+// SMS codes: four digits, five minutes to live, three wrong tries. The database keeps only a salted
+// hash of a code; a wrong guess costs a try, a right one uses the code up.
+//
+// What an attacker can do to someone else's number is bounded so that it never locks them out of
+// their own sign-in for long: wrong tries end only the code (a new one can be asked for at once), a
+// number gets a new code only RESEND_GAP_MS after the last while that one is unused, and each client
+// may send only a few codes an hour whatever the numbers. The daily cap per number bounds guessing:
+// at most SENDS_PER_DAY * MAX_TRIES guesses a day at one number (30 of 10,000 codes).
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Db } from './db/index'
-import { Refusal } from './http'
+import type { Db } from '../db/index'
+import { Refusal } from '../http'
 
 export type Purpose = 'login' | 'reset'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
-export const MAX_TRIES = 5
+export const MAX_TRIES = 3
 export const RESEND_GAP_MS = 60 * 1000
-export const SENDS_PER_HOUR = 10
+export const SENDS_PER_DAY = 10
+export const CLIENT_SENDS_PER_HOUR = 20
+const HOUR = 3600_000
+const DAY = 24 * HOUR
 
 export const PHONE = /^1\d{10}$/
 
 export const TOO_SOON = '验证码发送过于频繁，请稍后再试'
-export const TOO_MANY = '该号码今日获取验证码次数过多，请一小时后再试'
+export const TOO_MANY = '该号码今日获取验证码次数已达上限，请明天再试'
+export const CLIENT_TOO_MANY = '获取验证码过于频繁，请一小时后再试'
 export const CODE_WRONG = '验证码错误'
 export const CODE_EXPIRED = '验证码已失效，请重新获取'
 export const CODE_LOCKED = '验证码错误次数过多，请重新获取'
 
 /** Where a code goes: the demo prints it; a deployment plugs its gateway in here. */
 export type Deliver = (phone: string, code: string) => void
+
+export interface SendRequest {
+  phone: string
+  purpose: Purpose
+  /** who asks (the client's address): its sends are counted across numbers */
+  client: string
+  now: number
+}
 
 // the demo control reads the last code back; kept per database so parallel test apps stay apart
 const lastCodes = new WeakMap<Db, Map<string, string>>()
@@ -40,27 +57,28 @@ function matches(stored: string, phone: string, purpose: Purpose, code: string):
 /** Issues a new code for the number (replacing any earlier one) and hands it to `deliver`. */
 export function sendCode(
   db: Db,
-  phone: string,
-  purpose: Purpose,
+  { phone, purpose, client, now }: SendRequest,
   deliver: Deliver,
-  opts: { keepForDemo?: boolean; now?: number } = {},
+  opts: { keepForDemo?: boolean } = {},
 ): void {
-  const now = opts.now ?? Date.now()
   const code = String(randomInt(0, 10000)).padStart(4, '0')
   db.transaction(() => {
-    // the gap holds while a code sent to the number is still unused: once one was used (a
-    // registration), the sign-in that follows may ask for its own code at once
+    const count = (where: string, ...args: unknown[]) =>
+      db
+        .prepare(`SELECT COUNT(*) FROM sms_sends WHERE ${where}`)
+        .pluck()
+        .get(...args) as number
+    // the gap holds while a code sent to the number is still unused: once one was used up (a
+    // sign-in whose profile fetch then failed, a registration), a new one may be asked for at once
     const live = db.prepare('SELECT 1 FROM sms_codes WHERE phone = ? AND expires_at > ?').get(phone, now)
-    const last = db.prepare('SELECT MAX(sent_at) FROM sms_sends WHERE phone = ?').pluck().get(phone) as
-      number | null
-    if (live && last !== null && now - last < RESEND_GAP_MS) throw new Refusal(429, TOO_SOON)
-    const recent = db
-      .prepare('SELECT COUNT(*) FROM sms_sends WHERE phone = ? AND sent_at > ?')
-      .pluck()
-      .get(phone, now - 3600_000) as number
-    if (recent >= SENDS_PER_HOUR) throw new Refusal(429, TOO_MANY)
-    db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(now - 3600_000)
-    db.prepare('INSERT INTO sms_sends (phone, sent_at) VALUES (?, ?)').run(phone, now)
+    if (live && count('phone = ? AND sent_at > ?', phone, now - RESEND_GAP_MS) > 0)
+      throw new Refusal(429, TOO_SOON)
+    if (count('client = ? AND sent_at > ?', client, now - HOUR) >= CLIENT_SENDS_PER_HOUR)
+      throw new Refusal(429, CLIENT_TOO_MANY)
+    if (count('phone = ? AND sent_at > ?', phone, now - DAY) >= SENDS_PER_DAY)
+      throw new Refusal(429, TOO_MANY)
+    db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(now - DAY)
+    db.prepare('INSERT INTO sms_sends (phone, client, sent_at) VALUES (?, ?, ?)').run(phone, client, now)
     const salt = randomBytes(8).toString('hex')
     db.prepare(
       `INSERT INTO sms_codes (phone, purpose, code_hash, expires_at, tries_left) VALUES (?, ?, ?, ?, ?)
@@ -78,22 +96,23 @@ export function sendCode(
 
 /**
  * Checks a code and uses it up when it is right; refuses (400) when it is wrong, expired or spent.
- * The wrong try is written even though the request is refused.
+ * The wrong try is written even though the request is refused; the last one ends the code only.
  */
-export function useCode(db: Db, phone: string, purpose: Purpose, code: string, now = Date.now()): void {
+export function useCode(db: Db, phone: string, purpose: Purpose, code: string, now: number): void {
   const row = db
     .prepare(
       'SELECT code_hash AS hash, expires_at AS expiresAt, tries_left AS triesLeft FROM sms_codes WHERE phone = ? AND purpose = ?',
     )
     .get(phone, purpose) as { hash: string; expiresAt: number; triesLeft: number } | undefined
   if (!row) throw new Refusal(400, CODE_EXPIRED)
+  const drop = () => db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?').run(phone, purpose)
   if (row.expiresAt <= now) {
-    db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?').run(phone, purpose)
+    drop()
     throw new Refusal(400, CODE_EXPIRED)
   }
   if (!matches(row.hash, phone, purpose, code)) {
     if (row.triesLeft <= 1) {
-      db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?').run(phone, purpose)
+      drop()
       throw new Refusal(400, CODE_LOCKED)
     }
     db.prepare('UPDATE sms_codes SET tries_left = tries_left - 1 WHERE phone = ? AND purpose = ?').run(
@@ -102,7 +121,7 @@ export function useCode(db: Db, phone: string, purpose: Purpose, code: string, n
     )
     throw new Refusal(400, CODE_WRONG)
   }
-  db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?').run(phone, purpose)
+  drop()
 }
 
 /** The last code sent to the number while the demo controls are on. */
