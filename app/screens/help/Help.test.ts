@@ -92,18 +92,26 @@ describe('Help', () => {
   })
 
   it.each([
-    ['a refusal', { status: 400, json: { code: 400, message: '标题不能超过40个字' } }],
-    ['no reply', 'network' as const],
-  ])('on %s shows the busy text, enables the button and keeps the form', async (_what, answer) => {
-    const server = fakeServer({ [CREATE]: answer })
-    const w = mountFrame(Help)
-    await fill(w, { title: '任务', budget: '0' })
-    await submit(w).trigger('click')
-    await settle()
-    expect(server.callsTo(CREATE)).toHaveLength(1)
-    expect(toastText()).toBe('服务器繁忙，请稍后再试')
-    expect(submit(w).attributes('disabled')).toBeUndefined()
-    expect(uiState.progress.visible).toBe(false)
-    expect((input(w, 'title').element as HTMLInputElement).value).toBe('任务')
-  })
+    [
+      'a refusal',
+      { status: 429, json: { code: 429, message: '发布任务过于频繁，请稍后再试' } },
+      '发布任务过于频繁，请稍后再试',
+    ],
+    ['a refusal without a reason', { status: 400, json: { code: 400 } }, '服务器繁忙，请稍后再试'],
+    ['no reply', 'network' as const, '服务器繁忙，请稍后再试'],
+  ])(
+    'on %s shows the server’s reason or the busy text, enables the button and keeps the form',
+    async (_what, answer, text) => {
+      const server = fakeServer({ [CREATE]: answer })
+      const w = mountFrame(Help)
+      await fill(w, { title: '任务', budget: '0' })
+      await submit(w).trigger('click')
+      await settle()
+      expect(server.callsTo(CREATE)).toHaveLength(1)
+      expect(toastText()).toBe(text)
+      expect(submit(w).attributes('disabled')).toBeUndefined()
+      expect(uiState.progress.visible).toBe(false)
+      expect((input(w, 'title').element as HTMLInputElement).value).toBe('任务')
+    },
+  )
 })

@@ -16,6 +16,18 @@ const BOSS = { id: 10003, name: '张伟', avatar: '', phone: '13900000003' }
 
 const ok = (list: unknown[]) => ({ json: { code: 200, data: { list }, message: 'ok' } })
 
+/** Holds the requests to `path` until released, as a slow server would. */
+function hold(path: string) {
+  const inner = globalThis.fetch
+  let release = () => {}
+  const gate = new Promise<void>((r) => (release = r))
+  vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+    if (new URL(String(input)).pathname === path) await gate
+    return inner(input, init)
+  })
+  return release
+}
+
 /** A task this agent published; HER is selected from status 4 on. */
 const sentTask = (status: unknown, extra: Record<string, unknown> = {}) => ({
   demandId: 1,
@@ -90,9 +102,9 @@ describe('Main3 status rows', () => {
     [
       '16 awaiting the selected agent',
       sentTask(16, { reserveHitPaymentAgent: HER.id }),
-      '等待对方确认付款联系他',
+      '等待对方确认付款申请官方介入联系他',
     ],
-    ['16 with nobody awaited', sentTask(16), '等待对方确认付款联系他'],
+    ['16 with nobody awaited', sentTask(16), '等待对方确认付款申请官方介入联系他'],
     ['32 intervened', sentTask(32), '王芳平台已介入，请等待结果联系他'],
     ['an unknown status', sentTask(2), ''],
     ['no status', sentTask(undefined), ''],
@@ -113,10 +125,11 @@ describe('Main3 status rows', () => {
       acceptedTask(16, { reserveHitPaymentAgent: ME.id }),
       '确认支付申请官方介入联系他',
     ],
+    // the selected agent who reported done is not left without a way out
     [
       '16 awaiting the publisher',
       acceptedTask(16, { reserveHitPaymentAgent: BOSS.id }),
-      '等待对方确认付款联系他',
+      '等待对方确认付款申请官方介入联系他',
     ],
     ['32 intervened', acceptedTask(32), '平台已介入，请等待结果联系他'],
     ['an unknown status', acceptedTask(64), ''],
@@ -148,6 +161,17 @@ describe('Main3 status rows', () => {
     await settle()
     expect(rows(w, 'sent')).toHaveLength(1)
     expect(toastText()).toBeNull()
+  })
+
+  it('ends the pull only when both lists answered', async () => {
+    const { w } = await start([], [])
+    const release = hold(ACCEPTED.split(' ')[1]!)
+    await pullToRefresh(w.element)
+    const loading = () => w.find('.van-pull-refresh__head').text().includes('加载中')
+    expect(loading()).toBe(true)
+    release()
+    await settle()
+    expect(loading()).toBe(false)
   })
 
   it('loads both lists on a pull, and each list on its own event', async () => {
@@ -304,7 +328,7 @@ describe('Main3 actions', () => {
       '平台已介入，请等待官方处理结果',
     ],
   ] as const)(
-    '%s (%s): sends at once, reloads that section, toasts; a refusal toasts the busy text',
+    '%s (%s): sends at once, reloads that section, toasts; a refusal toasts its reason',
     async (_what, section, task, button, route, body, done) => {
       const { server, w } = await start(
         section === 'sent' ? [task] : [],
@@ -331,11 +355,40 @@ describe('Main3 actions', () => {
       server.on(route, { status: 409, json: { code: 409, message: '任务当前状态不能支付押金' } })
       await tap()
       await settle()
+      expect(toastText()).toBe('任务当前状态不能支付押金')
+      server.on(route, 'network')
+      await tap()
+      await settle()
       expect(toastText()).toBe('服务器繁忙，请稍后再试')
       expect(server.callsTo(list)).toHaveLength(2)
       expect(rows(w, section)).toHaveLength(1)
     },
   )
+
+  it.each([
+    ['支付押金', sentTask(4), 'pay'],
+    ['确认支付', sentTask(16, { reserveHitPaymentAgent: ME.id }), 'confirm'],
+  ] as const)('lets a second tap of "%s" wait for the first reply', async (button, task, step) => {
+    const { server, w } = await start([task], [])
+    const route = `POST ${D1}/${step}`
+    server.on(route, { json: { code: 200, data: {}, message: 'ok' } })
+    const release = hold(route.split(' ')[1]!)
+    const tap = async () => {
+      await rows(w, 'sent')[0]!
+        .findAll('button')
+        .find((b) => flat(b.text()) === button)!
+        .trigger('click')
+      await settle()
+    }
+    await tap()
+    await tap()
+    release()
+    await settle()
+    expect(server.callsTo(route)).toHaveLength(1)
+    // the row is drawn again from the reload; the action can be tapped again
+    await tap()
+    expect(server.callsTo(route)).toHaveLength(2)
+  })
 
   it('opens the participants for a tap elsewhere on an open sent row, and nothing for other statuses', async () => {
     const { w } = await start([sentTask(1), sentTask(4, { demandId: 5 })], [])

@@ -121,15 +121,15 @@ describe('MyTaskZ', () => {
     off()
   })
 
-  it('toasts "系统繁忙，请稍后再试" for a refused selection and handles two quick taps on their own', async () => {
+  it('toasts the server’s reason for a refused selection and handles two quick taps on their own', async () => {
     const { server, w } = await start(ok({ accepter: [WANG] }))
-    server.on(SELECT, { status: 409, json: { code: 409, message: '任务当前状态不能选择代理人' } })
+    server.on(SELECT, { status: 409, json: { code: 409, message: '任务已过期' } })
     const pick = rows(w)[0]!.find('[data-test="pick"]')
     await pick.trigger('click')
     await pick.trigger('click')
     await settle()
     expect(server.callsTo(SELECT)).toHaveLength(2)
-    expect(toastText()).toBe('系统繁忙，请稍后再试')
+    expect(toastText()).toBe('任务已过期')
     expect(rows(w)).toHaveLength(1)
   })
 

@@ -1,6 +1,6 @@
-// Countdowns of whole seconds, one per label, restarted together whenever the list that shows them
-// is drawn again. Each ticks once a second; at zero its label reads the expired text, it stops, and
-// `onExpire` runs once for it.
+// Countdowns of seconds, one per label, restarted together whenever the list that shows them is
+// drawn again. Each ticks once a second; at zero its label reads the expired text, it stops, and
+// `onExpire` runs once for it. The texts are the format's: the offers' by default.
 import { reactive } from 'vue'
 import { useTimers, type FrameTimers } from '../../platform/frame'
 
@@ -12,6 +12,16 @@ export function countdownText(seconds: number): string {
   const whole = Math.floor(seconds)
   return `剩余：${Math.floor(whole / 60)}分 ${whole % 60}秒`
 }
+
+/** The texts of a countdown: while time is left, once it ran out, and before the first tick. */
+export interface CountdownFormat {
+  text(seconds: number): string
+  expired: string
+  /** shown until the first tick; the running text by default */
+  initial?: string
+}
+
+export const OFFER_COUNTDOWN: CountdownFormat = { text: countdownText, expired: EXPIRED }
 
 export interface Countdowns {
   /** label text per key, reactive */
@@ -25,6 +35,7 @@ export interface Countdowns {
 export function useCountdowns(
   onExpire: (key: string) => void,
   timers: FrameTimers = useTimers(),
+  format: CountdownFormat = OFFER_COUNTDOWN,
 ): Countdowns {
   const labels = reactive<Record<string, string>>({})
   const running = new Map<string, number>()
@@ -39,15 +50,16 @@ export function useCountdowns(
     for (const k of Object.keys(labels)) delete labels[k]
     for (const { key, seconds } of entries) {
       timers.clear(running.get(key))
-      let count = Number.isFinite(seconds) ? Math.floor(seconds) : 0
-      labels[key] = countdownText(count)
+      // a fraction is kept: the text rounds down, the expiry comes when the rest is gone
+      let count = Number.isFinite(seconds) ? seconds : 0
+      labels[key] = format.initial ?? format.text(count)
       const id = timers.every(1000, () => {
         count -= 1
         if (count > 0) {
-          labels[key] = countdownText(count)
+          labels[key] = format.text(count)
           return
         }
-        labels[key] = EXPIRED
+        labels[key] = format.expired
         timers.clear(id)
         running.delete(key)
         onExpire(key)
