@@ -1,0 +1,43 @@
+// Amount fields and form checks shared by the money screens.
+import type { AccountSnapshot, AgentProfile } from '../../../shell/types'
+import { getItem } from '../../../platform/store'
+
+export const AMOUNT_LENGTH = 10
+
+export const noWhiteSpace = (s: string) => s.replace(/\s+/g, '')
+
+/** One or more digits, not beginning with 0. */
+export const isAmount = (s: string) => /^[1-9][0-9]*$/.test(s)
+
+/** Keeps the digits of a field as it is typed, at most `max` of them. */
+export const digitsOnly =
+  (max = AMOUNT_LENGTH) =>
+  (text: string): string =>
+    text.replace(/[^0-9]/g, '').slice(0, max)
+
+/** Digits that never begin with 0: a typed leading 0 disappears at once. */
+export const amountDigits = (text: string): string =>
+  text
+    .replace(/[^0-9]/g, '')
+    .replace(/^0+/, '')
+    .slice(0, AMOUNT_LENGTH)
+
+/** The first failing check of an amount field, as its toast; null when it passes. */
+export function amountCheck(raw: string, empty: string, bad: string): string | null {
+  const v = noWhiteSpace(raw)
+  if (v === '') return empty
+  if (!isAmount(v)) return bad
+  return null
+}
+
+export const snapshot = (): AccountSnapshot => getItem('UserAccount') ?? {}
+export const profile = (): AgentProfile => getItem('USER_SHOW_JSON') ?? {}
+
+/** `userAccountId` of the account-service requests; left out when the snapshot has no seriId. */
+export function accountParam(acc: AccountSnapshot): { userAccountId?: string } {
+  return acc.seriId === undefined || acc.seriId === null || acc.seriId === ''
+    ? {}
+    : { userAccountId: String(acc.seriId) }
+}
+
+export const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
