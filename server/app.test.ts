@@ -6,6 +6,33 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp, CONTENT_SECURITY_POLICY } from './app'
 import { Refusal } from './http'
 
+describe('session guard of resource routes', () => {
+  let app: FastifyInstance
+  beforeEach(async () => {
+    app = await buildApp({})
+  })
+  afterEach(() => app.close())
+  const handler = async () => ({})
+
+  it.each([
+    ['a resource route without a session check', '/api/v1/mine', {}, /needs preHandler app.requireAgent/],
+    ['a token-free request that requires a session', '/api/v1/common/organizations', 'guard', /token-free/],
+  ] as const)('refuses to register %s', (_name, url, opts, error) => {
+    const options = opts === 'guard' ? { preHandler: app.requireAgent } : opts
+    expect(() => app.get(url, options, handler)).toThrow(error)
+  })
+
+  it('registers a guarded resource route, a token-free one and anything outside /api/', () => {
+    expect(() =>
+      app.get('/api/v1/user/:userId/mine', { preHandler: [app.requireAgent] }, handler),
+    ).not.toThrow()
+    expect(() =>
+      app.post('/api/v1/session/captcha/again', { preHandler: app.requireAgent }, handler),
+    ).not.toThrow()
+    expect(() => app.get('/test/open', handler)).not.toThrow()
+  })
+})
+
 describe('reply conventions', () => {
   let app: FastifyInstance
   beforeEach(async () => {

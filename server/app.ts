@@ -18,6 +18,7 @@ import { loadSettings, type Settings } from './settings'
 import { registerDispatcher, type ComponentHandler } from './dispatch'
 import { systemClock, type Clock } from './clock'
 import { operatorGate } from './operator'
+import { isTokenFree } from '../contracts/requests'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -72,6 +73,27 @@ const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 const pluginDir = (name: string) => fileURLToPath(new URL(`./${name}/`, import.meta.url))
 const PLUGIN_FILES = { ignorePattern: /\.(test|d)\.ts$/, forceESM: true, dirNameRoutePrefix: false }
 
+/**
+ * Every resource route needs a session unless the client sends it without a token: a route that
+ * forgets its `app.requireAgent`, or guards a token-free request, fails at registration.
+ */
+export function checkSessionGuard(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/')) return
+    const guarded = [route.preHandler ?? []].flat().includes(app.requireAgent)
+    for (const method of [route.method].flat()) {
+      if (method === 'HEAD') continue
+      const free = isTokenFree(method, route.url)
+      if (free === guarded)
+        throw new Error(
+          free
+            ? `${method} ${route.url} is token-free (contracts/requests.ts) but requires a session`
+            : `${method} ${route.url} needs preHandler app.requireAgent or a place in contracts/requests.ts`,
+        )
+    }
+  })
+}
+
 // a user id alias carries that agent's messages: only a socket holding the agent's session hears it
 function pushAuthorizer(db: Db) {
   const isUser = db.prepare('SELECT 1 FROM users WHERE id = ?')
@@ -110,6 +132,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })
     await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
 
+    checkSessionGuard(app)
     registerDispatcher(app)
     await app.register(autoload, { dir: pluginDir('routes'), ...PLUGIN_FILES })
     await app.register(autoload, { dir: pluginDir('components'), ...PLUGIN_FILES })

@@ -20,13 +20,13 @@ const Anything = Type.Object({})
 
 const handlers: ComponentHandler[] = [
   {
-    component: 'mUserAccountService',
+    component: 'testAccountService',
     selector: { field: 'optType', value: '1201' },
     param: Type.Object({ optType: Type.String(), userAccountId: Type.Integer() }),
     handle: record('card'),
   },
   {
-    component: 'mUserAccountService',
+    component: 'testAccountService',
     selector: { field: 'optType', value: '1202' },
     param: Anything,
     handle: record('bind'),
@@ -68,13 +68,13 @@ describe('component dispatcher', () => {
   it.each([
     [
       'optType 1201',
-      { component: 'mUserAccountService', param: { optType: '1201', userAccountId: 7 } },
+      { component: 'testAccountService', param: { optType: '1201', userAccountId: 7 } },
       'card',
       { optType: '1201', userAccountId: 7 },
     ],
     [
       'optType 1202',
-      { component: 'mUserAccountService', param: { optType: '1202' } },
+      { component: 'testAccountService', param: { optType: '1202' } },
       'bind',
       { optType: '1202' },
     ],
@@ -103,11 +103,11 @@ describe('component dispatcher', () => {
     ['no param field', {}, 'param'],
     ['param that is not JSON', { param: '{component:' }, 'JSON'],
     ['a record without component', param({ param: {} }), 'component'],
-    ['param.param that is no object', param({ component: 'mUserAccountService', param: 'x' }), 'param'],
+    ['param.param that is no object', param({ component: 'testAccountService', param: 'x' }), 'param'],
     ['an unknown component', param({ component: 'noSuchService', param: {} }), 'noSuchService'],
     [
       'a selector that matches nothing',
-      param({ component: 'mUserAccountService', param: { optType: '9999' } }),
+      param({ component: 'testAccountService', param: { optType: '9999' } }),
       '不支持',
     ],
   ])('refuses %s with 400 and both flags false', async (_name, fields, text) => {
@@ -126,7 +126,7 @@ describe('component dispatcher', () => {
     "refuses a param its handler's schema does not describe (%s) before the handler runs",
     async (_n, p, text) => {
       seen.length = 0
-      const res = await call(param({ component: 'mUserAccountService', param: p }))
+      const res = await call(param({ component: 'testAccountService', param: p }))
       expect(res.statusCode).toBe(200)
       expect(res.json()).toEqual({
         result: false,

@@ -1,22 +1,11 @@
 // Client settings answered in config.json beside the three base addresses. "{origin}" in a value
 // stands for the origin the client reached this server at.
-export interface Settings {
-  WeChatAppId: string
-  PushAppKey: string
-  PushChannel: string
-  AmapKeyIos: string
-  AmapKeyAndroid: string
-  UrlScheme: string
-  ShareLinkHost: string
-  OutsidePageHost: string
-  HotlineNumber: string
-  /** the payment service (the reference server's simulator) */
-  PaymentUrl: string
-  [key: string]: string
-}
+import type { SettingKey } from '../contracts/settings'
+
+export type Settings = Record<SettingKey, string> & Record<string, string>
 
 // demo keys of the right shape; a deployment sets its own through the environment
-export const defaultSettings: Settings = {
+export const defaultSettings: Record<SettingKey, string> = {
   WeChatAppId: 'wx7d3a9c0e5b21f486',
   PushAppKey: '3f9a61c2b04e8d75a1c6e093',
   PushChannel: 'zuzedizIruva',

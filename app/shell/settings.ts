@@ -1,40 +1,12 @@
 // Runtime settings, read once at start from config.json beside index.html, so one build serves
 // every deployment. The addresses may belong to another origin than the one serving the client.
+import { ADDRESS_KEYS, SETTING_KEYS, type ClientSettings } from '../../contracts/settings'
 
-export interface Settings {
-  ServiceHostUrl: string
-  ProductHostUrl: string
-  UploadUrl: string
-  PushUrl: string
-  WeChatAppId: string
-  PushAppKey: string
-  PushChannel: string
-  AmapKeyIos: string
-  AmapKeyAndroid: string
-  UrlScheme: string
-  ShareLinkHost: string
-  OutsidePageHost: string
-  HotlineNumber: string
-  PaymentUrl: string
-  [k: string]: string
-}
+export type Settings = ClientSettings & Record<string, string>
 
-export const settings: Settings = {
-  ServiceHostUrl: '',
-  ProductHostUrl: '',
-  UploadUrl: '',
-  PushUrl: '',
-  WeChatAppId: '',
-  PushAppKey: '',
-  PushChannel: '',
-  AmapKeyIos: '',
-  AmapKeyAndroid: '',
-  UrlScheme: '',
-  ShareLinkHost: '',
-  OutsidePageHost: '',
-  HotlineNumber: '',
-  PaymentUrl: '',
-}
+export const settings: Settings = Object.fromEntries(
+  [...ADDRESS_KEYS, ...SETTING_KEYS].map((k) => [k, '']),
+) as Settings
 
 const strip = (u: string) => u.replace(/\/+$/, '')
 

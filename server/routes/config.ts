@@ -1,6 +1,7 @@
 // Runtime settings of the client for this server's own origin. Registered as a route, so it wins
 // over a config.json that the client build carries.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { AddressKey } from '../../contracts/settings'
 import { resolveSettings } from '../settings'
 
 export function originOf(app: FastifyInstance, req: FastifyRequest): string {
@@ -13,12 +14,12 @@ export default async function configRoutes(app: FastifyInstance): Promise<void> 
     const origin = originOf(app, req)
     const wsOrigin = origin.replace(/^http/, 'ws')
     reply.header('Cache-Control', 'no-store')
-    return {
+    const addresses: Record<AddressKey, string> = {
       ServiceHostUrl: origin,
       ProductHostUrl: `${origin}/library`,
       UploadUrl: `${origin}/upload`,
       PushUrl: `${wsOrigin}/push`,
-      ...resolveSettings(app.settings, origin),
     }
+    return { ...addresses, ...resolveSettings(app.settings, origin) }
   })
 }
