@@ -3,8 +3,10 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
 import { DEMO_PHONE, OTHER_PHONE } from '../db/seeds/demo'
 import { sessionFor, type Session } from '../testing'
+import { uploadPicture } from '../profile/testing'
 
-const PICTURE = 'http://demo.test/upload/0123456789abcdef0123456789abcdef.png'
+let PICTURE = ''
+let THEIRS = ''
 
 describe('employee profile service', () => {
   let app: FastifyInstance
@@ -14,6 +16,8 @@ describe('employee profile service', () => {
     app = await buildApp()
     me = sessionFor(app, DEMO_PHONE)
     other = sessionFor(app, OTHER_PHONE)
+    PICTURE = await uploadPicture(app, me.token)
+    THEIRS = await uploadPicture(app, other.token)
   })
   afterAll(() => app.close())
 
@@ -45,8 +49,10 @@ describe('employee profile service', () => {
     [{ empSkill: '06,01' }, { skill: '01,06', skills: ['01', '06'] }],
     [{ empSkill: '' }, { skill: '', skills: [] }],
     [{ empArea: '16,02' }, { area: '02,16' }],
-    [{ empPhoto: PICTURE }, { photoPath: PICTURE, avatar: PICTURE, avatars: { large: PICTURE } }],
-  ])('saves %j and the profile shows it in both views', async (fields, shown) => {
+    [{ empPhoto: '{mine}' }, { photoPath: '{mine}', avatar: '{mine}', avatars: { large: '{mine}' } }],
+  ])('saves %j and the profile shows it in both views', async (f, s) => {
+    const mine = (o: object) => JSON.parse(JSON.stringify(o).replaceAll('{mine}', PICTURE))
+    const [fields, shown] = [mine(f), mine(s)]
     expect(await update({ employeeId: String(me.userId), ...fields })).toEqual({
       success: true,
       message: '修改成功',
@@ -77,10 +83,14 @@ describe('employee profile service', () => {
     ['an unknown strength', { empSkill: '01,99' }, 'me'],
     ['an unknown area', { empArea: '17' }, 'me'],
     ['a picture elsewhere', { empPhoto: 'https://elsewhere.example/a.png' }, 'me'],
+    ["another agent's picture", { empPhoto: '{theirs}' }, 'me'],
   ])('refuses a change %s with a message and changes nothing', async (_name, fields, token) => {
     const before = [row(me.userId), row(other.userId)]
     const f = Object.fromEntries(
-      Object.entries(fields).map(([k, v]) => [k, v === '{other}' ? String(other.userId) : v]),
+      Object.entries(fields).map(([k, v]) => [
+        k,
+        v === '{other}' ? String(other.userId) : v === '{theirs}' ? THEIRS : v,
+      ]),
     )
     const res = await update(f, token === 'me' ? me.token : '')
     expect(res).toMatchObject({ success: false, message: expect.any(String) })

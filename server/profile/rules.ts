@@ -19,6 +19,7 @@ import {
   reviewOf,
   storedOf,
   submitReview,
+  uploadedBy,
   userRow,
   withdrawPendingReview,
   writeProfile,
@@ -32,12 +33,14 @@ const bad = (message: string) => new Refusal(400, message)
 const inListOrder = (list: OptionList, keys: readonly string[]) =>
   optionKeys(list).filter((k) => keys.includes(k))
 
-// A picture is the address of a file on this server's upload endpoint: an agent cannot make
-// their public profile show a page or a tracker of someone else's.
-const UPLOADED = /^(https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?)?\/upload\/[a-f0-9]{32}\.(jpg|png|gif|webp)$/
+// A picture is the address of a file that this agent uploaded to this server: an agent cannot make
+// their public profile show someone else's picture, or a page or tracker elsewhere.
+const UPLOADED = /^(?:https?:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?)?\/upload\/([a-f0-9]{32}\.(?:jpg|png|gif|webp))$/
 
-function picture(v: string, field: string): string {
-  if (v !== '' && !UPLOADED.test(v)) throw bad(`${field} 必须是上传后的图片地址`)
+function picture(db: Db, userId: number, v: string, field: string): string {
+  if (v === '') return v
+  const name = UPLOADED.exec(v)?.[1]
+  if (!name || !uploadedBy(db, name, userId)) throw bad(`${field} 必须是您上传的图片地址`)
   return v
 }
 
@@ -58,9 +61,9 @@ interface Change {
 /** Fields that the service reviews: every field but the appointment switch. */
 const reviewed = (c: Change) => c.name !== undefined || Object.keys(c.profile).length > 0
 
-function userChange(db: Db, body: UserChange, now: number): Change {
+function userChange(db: Db, userId: number, body: UserChange, now: number): Change {
   const c: Change = { profile: {} }
-  if (body.avatar !== undefined) c.profile.avatar = picture(body.avatar, 'avatar')
+  if (body.avatar !== undefined) c.profile.avatar = picture(db, userId, body.avatar, 'avatar')
   if (body.name !== undefined) c.name = body.name.trim()
   if (body.gender !== undefined) c.profile.gender = body.gender
   if (body.birthday !== undefined) c.profile.birthday = birthday(body.birthday, now)
@@ -97,11 +100,11 @@ const EMPLOYEE_FIELDS = [
   'empArea',
 ] as const
 
-function employeeChange(p: EmployeeChange): Change {
+function employeeChange(db: Db, userId: number, p: EmployeeChange): Change {
   const sent = EMPLOYEE_FIELDS.filter((f) => p[f] !== undefined)
   if (sent.length !== 1) throw bad('每次只能修改一项资料')
   const c: Change = { profile: {} }
-  if (p.empPhoto !== undefined) c.profile.avatar = picture(p.empPhoto, 'empPhoto')
+  if (p.empPhoto !== undefined) c.profile.avatar = picture(db, userId, p.empPhoto, 'empPhoto')
   if (p.empName !== undefined) {
     if (noWhiteSpace(p.empName) === '') throw bad('姓名不能为空')
     c.name = p.empName.trim()
@@ -159,7 +162,7 @@ function apply(db: Db, userId: number, c: Change, now: number): Profile {
 
 /** POST /api/v1/user: the fields sent, for the agent behind the token. */
 export function changeProfile(db: Db, userId: number, body: UserChange, now: number): Profile {
-  return apply(db, userId, userChange(db, body, now), now)
+  return apply(db, userId, userChange(db, userId, body, now), now)
 }
 
 /** qsService "updateUserEmployess": one employee field of the caller's own profile. */
@@ -167,7 +170,7 @@ export function changeEmployee(db: Db, userId: number, param: EmployeeChange, no
   // the employee profile's key is the agent's id; an empty one means the caller's own
   const employeeId = param.employeeId === undefined ? '' : String(param.employeeId)
   if (employeeId !== '' && employeeId !== String(userId)) throw new Refusal(403, '无权访问其他代理人的数据')
-  apply(db, userId, employeeChange(param), now)
+  apply(db, userId, employeeChange(db, userId, param), now)
 }
 
 export const REVIEW_NOT_FOUND = '该代理人没有提交审核的资料'

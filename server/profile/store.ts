@@ -152,6 +152,11 @@ export function organization(db: Db, id: number): { id: number; name: string } |
   )
 }
 
+/** Whether the stored picture `name` was uploaded by this agent. */
+export function uploadedBy(db: Db, name: string, userId: number): boolean {
+  return db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(name, userId) !== undefined
+}
+
 interface ReviewRow {
   userId: number
   phone: string

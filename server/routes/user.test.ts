@@ -3,17 +3,20 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
 import { DEMO_PHONE, OTHER_PHONE } from '../db/seeds/demo'
 import { sessionFor, type Session } from '../testing'
-
-const PICTURE = '/upload/0123456789abcdef0123456789abcdef.jpg'
+import { uploadPicture } from '../profile/testing'
 
 describe('user resource', () => {
   let app: FastifyInstance
   let me: Session
   let other: Session
+  let mine: string
+  let theirs: string
   beforeAll(async () => {
     app = await buildApp({ publicOrigin: 'http://demo.test' })
     me = sessionFor(app, DEMO_PHONE)
     other = sessionFor(app, OTHER_PHONE)
+    mine = await uploadPicture(app, me.token)
+    theirs = await uploadPicture(app, other.token)
   })
   afterAll(() => app.close())
 
@@ -80,7 +83,7 @@ describe('user resource', () => {
       serverAreas: ['16', '03'],
       orgId: 3,
       careerYears: '0',
-      avatar: PICTURE,
+      avatar: mine,
     })
     expect(res.statusCode).toBe(200)
     const p = res.json().data
@@ -93,8 +96,8 @@ describe('user resource', () => {
       careerYears: '0',
       organization: { id: 3, name: '上海静安营业部' },
       orgName: '上海静安营业部',
-      avatars: { large: PICTURE },
-      photoPath: PICTURE,
+      avatars: { large: mine },
+      photoPath: mine,
     })
     // untouched fields stay as they were
     expect(p).toMatchObject({ name: '李晓明', email: 'lixiaoming@example.com', servers: ['01', '03', '04'] })
@@ -142,6 +145,8 @@ describe('user resource', () => {
     ['an organisation id as text', { orgId: '1' }],
     ['a script as picture', { avatar: 'javascript:alert(1)' }],
     ["a picture that is not this server's upload", { avatar: 'https://tracker.example/p.gif' }],
+    ['a picture nobody uploaded', { avatar: '/upload/0123456789abcdef0123456789abcdef.jpg' }],
+    ["another agent's upload", { avatar: '{theirs}' }],
     ['a malformed birthday', { birthday: "1990-1-2'; DROP TABLE users" }],
     ['a birthday that does not exist', { birthday: '1990-2-30' }],
     ['a birthday in the future', { birthday: '2999-1-1' }],
@@ -149,7 +154,11 @@ describe('user resource', () => {
     ['a bad organisation beside a good field', { email: 'x@y.z', orgId: 99999 }],
   ])('refuses %s with 400 and changes nothing', async (_name, payload) => {
     const before = profileRow(me.userId)
-    const res = await change(payload)
+    const res = await change(
+      typeof payload === 'object' && 'avatar' in payload && payload.avatar === '{theirs}'
+        ? { avatar: theirs }
+        : payload,
+    )
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ code: 400, message: expect.any(String) })
     expect(profileRow(me.userId)).toEqual(before)
