@@ -1,6 +1,6 @@
 // tsx server/main.ts [--port 8080] [--host 127.0.0.1] [--data-dir ./data] [--dev] [--client app/dist]
 //                    [--public-origin http://host:port]
-import { mkdirSync, existsSync } from 'node:fs'
+import { chmodSync, mkdirSync, existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
@@ -44,7 +44,9 @@ if (!Number.isInteger(port) || port < 0 || port > 65535)
 if (dev && !isLoopback(host) && host !== 'localhost') fail(`--dev needs a loopback host, not ${host}`)
 if (clientDir && !existsSync(clientDir)) fail(`client directory ${clientDir} does not exist`)
 
-mkdirSync(dataDir, { recursive: true })
+// the database and the uploaded pictures: nobody else on the machine reads them
+mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+chmodSync(dataDir, 0o700)
 const app = await buildApp({
   dbPath: join(dataDir, 'vantiro.db'),
   dev,

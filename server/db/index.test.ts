@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mkdtempSync, readdirSync, rmSync, writeFileSync, mkdirSync } from 'node:fs'
+import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDb, type Db } from './index'
@@ -21,9 +21,24 @@ describe('openDb', () => {
     rmSync(dir, { recursive: true, force: true })
   })
 
-  it('migrates and seeds a fresh file once, in WAL mode with foreign keys', async () => {
+  it('keeps the database and its -wal and -shm files the owner’s alone, also files of an older run', async () => {
+    const mode = (f: string) => statSync(join(dir, f)).mode & 0o777
+    const db = await reopen()
+    db.prepare(
+      'INSERT INTO feedback (user_id, feedback_type, content, created_at) VALUES (10001, ?, ?, 0)',
+    ).run('1', 'x')
+    expect(['vantiro.db', 'vantiro.db-wal', 'vantiro.db-shm'].map(mode)).toEqual([0o600, 0o600, 0o600])
+    db.close()
+    writeFileSync(join(dir, 'old.db'), '')
+    chmodSync(join(dir, 'old.db'), 0o644)
+    await reopen('old.db')
+    expect(mode('old.db')).toBe(0o600)
+  })
+
+  it('migrates and seeds a fresh file once, in WAL mode with foreign keys, every commit synced', async () => {
     const db = await reopen()
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(db.pragma('synchronous', { simple: true })).toBe(2)
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
     const migrations = readdirSync(new URL('./migrations/', import.meta.url)).filter((f) =>
       f.endsWith('.sql'),

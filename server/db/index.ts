@@ -1,7 +1,7 @@
 // Opens the database, applies new migrations (db/migrations/NNN-*.sql, each once, in name order)
 // and seeds a fresh database (db/seeds/NNN-*.ts, each exporting seed(db), in name order).
 import Database from 'better-sqlite3'
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, openSync, readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { join } from 'node:path'
 
@@ -68,12 +68,29 @@ export async function runSeeds(db: Db, dir = join(here, 'seeds')): Promise<strin
   return files
 }
 
+const OWNER_ONLY = 0o600
+
+/**
+ * The database holds sessions, codes and points: its files are the owner's alone. SQLite gives the
+ * -wal and -shm files the mode of the database file, so the file is created owner-only before SQLite
+ * opens it; files left by an older run are narrowed too.
+ */
+function ownerOnly(path: string): void {
+  if (!existsSync(path)) closeSync(openSync(path, 'a', OWNER_ONLY))
+  for (const f of [path, `${path}-wal`, `${path}-shm`, `${path}-journal`])
+    if (existsSync(f)) chmodSync(f, OWNER_ONLY)
+}
+
 export async function openDb(path = ':memory:', opts: OpenDbOptions = {}): Promise<Db> {
+  const onDisk = path !== ':memory:' && path !== ''
+  if (onDisk) ownerOnly(path)
   const db = new Database(path)
   try {
-    if (path !== ':memory:' && path !== '') {
+    if (onDisk) {
       db.pragma('journal_mode = WAL')
-      db.pragma('synchronous = NORMAL')
+      // every commit reaches the disk before it is answered: points movements survive a power loss
+      // too, at about 0.25 ms more per commit (scripts/bench-sync.mjs)
+      db.pragma('synchronous = FULL')
     }
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
