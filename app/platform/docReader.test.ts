@@ -23,6 +23,7 @@ describe('document reader', () => {
       'P:<img src=x onerror="alert(1)">',
     ])
     expect(page.querySelector('img')).toBeNull()
+    expect(page.children[2]!.innerHTML).toBe('第一条 合同构成<br>本合同由条款构成。')
     expect(layer()!.querySelector('.doc-reader__title')!.textContent).toBe('保险条款')
   })
 

@@ -24,7 +24,14 @@ function render(page: HTMLElement, text: string): void {
     let el: HTMLElement
     if (t.startsWith('## ')) (el = document.createElement('h2')).textContent = t.slice(3)
     else if (t.startsWith('# ')) (el = document.createElement('h1')).textContent = t.slice(2)
-    else (el = document.createElement('p')).textContent = t.replace(/\s*\n\s*/g, '')
+    else {
+      // a paragraph keeps its lines (an article's title, then its text)
+      el = document.createElement('p')
+      t.split(/\s*\n\s*/).forEach((line, i) => {
+        if (i > 0) el.appendChild(document.createElement('br'))
+        el.appendChild(document.createTextNode(line))
+      })
+    }
     page.appendChild(el)
   }
 }

@@ -190,6 +190,7 @@ describe('YS01 order', () => {
     expect(el(w, 'submit').attributes('disabled')).toBeDefined()
     await settle()
     expect(overlay).toMatchObject({ visible: true, title: '提交数据...' })
+    expect(server.callsTo(ORDER)[0]!.headers.token).toBe('tk')
     const sent = server.callsTo(ORDER)[0]!.json() as Record<string, unknown>
     expect(sent).toMatchObject({
       standardId: '101',

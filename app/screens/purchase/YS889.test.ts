@@ -39,6 +39,7 @@ enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   payments.length = 0
+  setItem('UserMake', { userId: 10001, token: 'tk', result: '88' })
   setItem('YS_TEMP_JSON', APPLICATION)
 })
 
@@ -91,6 +92,7 @@ describe('YS889', () => {
     const calls = server.callsTo(CHARGE)
     expect(calls).toHaveLength(1)
     expect(calls[0]!.json()).toEqual({ channel: 'ALIPAY' })
+    expect(calls[0]!.headers.token).toBe('tk')
     await w.find('[data-test="pay"]').trigger('click')
     expect(w.find('[data-test="pay"]').attributes('disabled')).toBeUndefined()
     await w.find('[data-test="pay"]').trigger('click')
@@ -129,12 +131,13 @@ describe('YS889', () => {
     expect(payments[0]!.handoff.charge).toBe('')
   })
 
-  it('draws an empty application when the store holds none, and asks for no charge of an empty number', async () => {
-    localStorage.clear()
+  it('draws an empty application when the store holds none, and asks for no charge without a number', async () => {
+    localStorage.removeItem('solvane:YS_TEMP_JSON')
     const { server, w } = await open()
     expect(w.find('[data-test="appNo"]').text()).toBe('')
     expect(rows(w, 'extra-row')).toEqual([])
-    expect(server.callsTo(CHARGE)).toHaveLength(0)
+    expect(server.calls).toHaveLength(0)
+    expect(toastText()).toBe('服务器繁忙，请稍后再试')
   })
 
   it('sets the status bar light each time it shows again', async () => {
