@@ -113,6 +113,12 @@ describe('plan options', () => {
     expect(r.body.message).not.toBe('')
   })
 
+  it('are limited per client: the 61st lookup within a minute is refused', async () => {
+    for (let i = 0; i < 60; i++) expect((await options(ADULT)).status).toBe(200)
+    const r = await options(ADULT)
+    expect([r.status, r.body.message]).toEqual([429, '请求过于频繁，请稍后再试'])
+  })
+
   it('are refused for another product', async () => {
     expect((await options(ADULT, { targetId: '171002' })).status).toBe(404)
   })
@@ -193,6 +199,12 @@ describe('order', () => {
     expect(r.status).toBe(status)
     expect(r.body.message).not.toBe('')
     expect(app.db.prepare('SELECT COUNT(*) FROM onlinebuy_applications').pluck().get()).toBe(0)
+  })
+
+  it('is limited per session: the 21st order within a minute is refused, another agent goes on', async () => {
+    for (let i = 0; i < 20; i++) expect((await order(orderBody())).status).toBe(200)
+    expect((await order(orderBody())).status).toBe(429)
+    expect((await order(orderBody(), other)).status).toBe(200)
   })
 
   it('keeps the entered insured as 本人 when both numbers are the same', async () => {

@@ -1,9 +1,10 @@
 // Online purchase of the medical product: the plans an insured can have, the order, and its
 // charge. Rules in server/purchase/ and server/README.md ("Online purchase").
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { agentOf } from '../auth'
-import { ok } from '../http'
+import rateLimit from '@fastify/rate-limit'
+import { agentOf, tokenOf } from '../auth'
+import { ok, Refusal } from '../http'
 import { ChargeReply } from '../money/schemas'
 import { createOrder, orderCharge, ownApplication, planOptions } from '../purchase/rules'
 import {
@@ -15,18 +16,37 @@ import {
   OrderBody,
 } from '../purchase/schemas'
 
+export const TOO_FAST = '请求过于频繁，请稍后再试'
+
+// the plan lookup needs no session: limited per client address; orders and charges per session
+const OPTIONS_LIMIT = { max: 60, timeWindow: 60_000 }
+const WRITE_LIMIT = {
+  max: 20,
+  timeWindow: 60_000,
+  keyGenerator: (req: FastifyRequest) => `session:${tokenOf(req) ?? req.ip}`,
+}
+
 export default async function onlinebuyRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  if (!app.hasDecorator('rateLimit'))
+    await app.register(rateLimit, { global: false, errorResponseBuilder: () => new Refusal(429, TOO_FAST) })
 
   app.get(
     '/api/v1/onlinebuy/tbOption',
-    { schema: { querystring: OptionsQuery, response: { 200: OptionsReply } } },
+    {
+      schema: { querystring: OptionsQuery, response: { 200: OptionsReply } },
+      config: { rateLimit: OPTIONS_LIMIT },
+    },
     async (req) => ok({ list: planOptions(app.db, req.query, app.clock.now()) }),
   )
 
   app.post(
     '/api/v1/onlinebuy/order',
-    { preHandler: app.requireAgent, schema: { body: OrderBody, response: { 200: ApplicationReply } } },
+    {
+      preHandler: app.requireAgent,
+      schema: { body: OrderBody, response: { 200: ApplicationReply } },
+      config: { rateLimit: WRITE_LIMIT },
+    },
     async (req) => ok(createOrder(app.db, agentOf(req).userId, req.body, app.clock.now())),
   )
 
@@ -42,6 +62,7 @@ export default async function onlinebuyRoutes(fastify: FastifyInstance): Promise
     {
       preHandler: app.requireAgent,
       schema: { params: AppNoParams, body: ChargeBody, response: { 200: ChargeReply } },
+      config: { rateLimit: WRITE_LIMIT },
     },
     async (req) => ok(orderCharge(app.db, agentOf(req).userId, req.params.appNo, req.body, app.clock.now())),
   )
