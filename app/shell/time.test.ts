@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FormatTime, SemanticTime } from './time'
+import { FormatTime, SemanticTime, toMillis } from './time'
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
   new Date(y, mo - 1, d, h, mi, s, ms).getTime()
@@ -42,4 +42,15 @@ describe('SemanticTime', () => {
   ])('%s → %s', (given, text) => {
     expect(SemanticTime(given)).toBe(text)
   })
+})
+
+describe('a missing time', () => {
+  it.each([[null], [undefined], [''], ['  '], [{}], [true]])(
+    '%j is no time and shows as an empty text',
+    (given) => {
+      expect(toMillis(given)).toBeNaN()
+      expect(SemanticTime(given as never)).toBe('')
+      expect(FormatTime(given as never, NOW)).toBe('')
+    },
+  )
 })

@@ -1,9 +1,13 @@
-// Time texts of the lists.
+// Time texts of the lists. A reply's time may be missing or null: it shows as an empty text, so
+// one bad row never breaks a whole list.
 
 const DAY = 86_400_000
 
+/** a time as replies carry it: milliseconds, their digits, a date text, or nothing */
+export type TimeValue = number | string | Date | null | undefined
+
 /** Relative time: "刚刚", "{n}分钟前", "{n}小时前", "{n}天前", or the date (2017-8-5) from seven days on. */
-export function FormatTime(given: number | string | Date, now: number = Date.now()): string {
+export function FormatTime(given: TimeValue, now: number = Date.now()): string {
   const t = toMillis(given)
   if (Number.isNaN(t)) return ''
   const d = Math.floor(now / 1000) * 1000 - Math.floor(t / 1000) * 1000
@@ -18,16 +22,18 @@ export function FormatTime(given: number | string | Date, now: number = Date.now
 }
 
 /** Full local time without leading zeros: 2017-3-5 9:7:0. */
-export function SemanticTime(given: number | string | Date): string {
+export function SemanticTime(given: TimeValue): string {
   const t = toMillis(given)
   if (Number.isNaN(t)) return ''
   const g = new Date(t)
   return `${g.getFullYear()}-${g.getMonth() + 1}-${g.getDate()} ${g.getHours()}:${g.getMinutes()}:${g.getSeconds()}`
 }
 
-function toMillis(v: number | string | Date): number {
+/** Milliseconds of a time value; NaN for anything that names no time. */
+export function toMillis(v: unknown): number {
   if (v instanceof Date) return v.getTime()
   if (typeof v === 'number') return v
+  if (typeof v !== 'string' || v.trim() === '') return NaN
   if (/^\d+$/.test(v.trim())) return Number(v)
   // "2017-03-05 09:07:00" is read as local time, also by engines that want a "T"
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(v.trim())
