@@ -54,6 +54,20 @@ describe('Center', () => {
     expect(entries(mountFrame(Center))).toEqual(titles)
   })
 
+  it.each([
+    [true, true],
+    [1, true],
+    ['1', true],
+    ['true', true],
+    [false, false],
+    [0, false],
+    ['0', false],
+    ['', false],
+  ])('hiddenPay %j hides the recharge entry: %s', (hiddenPay, hidden) => {
+    setItem('USER_SHOW_JSON', { name: '李晓明', hiddenPay })
+    expect(entries(mountFrame(Center)).includes('在线充值')).toBe(!hidden)
+  })
+
   it('renders "0" for missing, empty or zero points and re-renders both blocks on their events', async () => {
     setItem('USER_SHOW_JSON', { name: '李晓明', phone: '13800000001', comment: { score: 4.8 } })
     setItem('UserAccount', { lockIntegral: 0, totalHistoryFlowIntegral: '' as unknown as number })
