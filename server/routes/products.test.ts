@@ -195,4 +195,18 @@ describe('represented products and commissions', () => {
     for (const res of await Promise.all(tries)) expect(res.statusCode).toBe(403)
     expect(await list(me)).toEqual(mine)
   })
+
+  it('limits saves per session', async () => {
+    const fresh = sessionFor(app, OTHER_PHONE)
+    const codes: number[] = []
+    for (let i = 0; i < 30; i++)
+      codes.push((await save(fresh, medical, [['一年期', String(i + 1)]])).statusCode)
+    expect(codes.every((c) => c === 200)).toBe(true)
+    const last = await save(fresh, medical, [['一年期', '99']])
+    expect(last.statusCode).toBe(429)
+    expect(last.json()).toMatchObject({ message: '请求过于频繁，请稍后再试' })
+    // another session is not held up
+    const second = sessionFor(app, OTHER_PHONE)
+    expect((await save(second, medical, [['一年期', '7']])).statusCode).toBe(200)
+  })
 })

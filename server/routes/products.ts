@@ -1,8 +1,9 @@
 // The agent's represented products with their commissions, and the insurers with their products.
 // Rules in server/products/ and server/README.md.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { assertSelf } from '../auth'
+import rateLimit from '@fastify/rate-limit'
+import { assertSelf, tokenOf } from '../auth'
 import { ok, Refusal } from '../http'
 import {
   commissionForm,
@@ -26,8 +27,18 @@ import {
   UserProductParams,
 } from '../products/schemas'
 
+export const TOO_FAST = '请求过于频繁，请稍后再试'
+// saves and removals, per session
+export const WRITE_LIMIT = {
+  max: 30,
+  timeWindow: 60_000,
+  keyGenerator: (req: FastifyRequest) => `session:${tokenOf(req) ?? req.ip}`,
+}
+
 export default async function productRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  if (!app.hasDecorator('rateLimit'))
+    await app.register(rateLimit, { global: false, errorResponseBuilder: () => new Refusal(429, TOO_FAST) })
   // The client sends "Content-Type: application/json" on its body-less DELETE too.
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -59,7 +70,11 @@ export default async function productRoutes(fastify: FastifyInstance): Promise<v
 
   app.post(
     '/api/v1/user/:userId/products',
-    { ...pre, schema: { params: UserParams, body: SaveBody, response: { 200: EmptyReply } } },
+    {
+      ...pre,
+      schema: { params: UserParams, body: SaveBody, response: { 200: EmptyReply } },
+      config: { rateLimit: WRITE_LIMIT },
+    },
     async (req) => {
       const agent = assertSelf(req, req.params.userId)
       saveCommissions(app.db, agent.userId, req.body, app.clock.now())
@@ -78,7 +93,11 @@ export default async function productRoutes(fastify: FastifyInstance): Promise<v
 
   app.delete(
     '/api/v1/user/:userId/product/:prdId',
-    { ...pre, schema: { params: UserProductParams, response: { 200: EmptyReply } } },
+    {
+      ...pre,
+      schema: { params: UserProductParams, response: { 200: EmptyReply } },
+      config: { rateLimit: WRITE_LIMIT },
+    },
     async (req) => {
       const agent = assertSelf(req, req.params.userId)
       removeProduct(app.db, agent.userId, idOf(req.params.prdId, PRODUCT_NOT_FOUND))
