@@ -135,6 +135,17 @@ describe('YS01 plan lookup', () => {
   })
 })
 
+describe('YS01 effective date', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('shows the day three days of 24 hours after the form opened: noon of 30 April is 3 May', () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 3, 30, 12, 0, 0))
+    const { w } = open()
+    expect(el(w, 'effect-date').text()).toBe('2026年05月03日')
+  })
+})
+
 describe('YS01 coverage tiles', () => {
   it('fix the base item, add and remove optional items, and follow the plan', async () => {
     const { w } = open()
