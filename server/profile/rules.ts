@@ -48,7 +48,8 @@ function birthday(v: string, now: number): string {
   const [y, m, d] = v.split('-').map(Number) as [number, number, number]
   const date = new Date(Date.UTC(y, m - 1, d))
   const real = date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d
-  if (!real || y < 1900 || date.getTime() > now) throw bad('出生日期无效')
+  // an agent's today can be a day ahead of the server's (time zones)
+  if (!real || y < 1900 || date.getTime() > now + 24 * 3600_000) throw bad('出生日期无效')
   return v
 }
 
