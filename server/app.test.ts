@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildApp, CONTENT_SECURITY_POLICY } from './app'
+import { buildApp } from './app'
 import { Refusal } from './http'
 
 describe('session guard of resource routes', () => {
@@ -164,9 +164,24 @@ describe('static client', () => {
     const res = await app.inject({ method: 'GET', url: '/' })
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('<title>client</title>')
-    expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY)
-    expect(res.headers['content-security-policy']).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/)
+    const csp = String(res.headers['content-security-policy'])
+    expect(csp).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
+    // never framed by another site
+    expect(csp).toContain("frame-ancestors 'none'")
+    expect(res.headers['x-frame-options']).toBe('DENY')
+  })
+
+  it('lets the client connect only to the addresses its config.json names', async () => {
+    const res = await app.inject({ method: 'GET', url: '/', headers: { host: 'demo.local:9' } })
+    const csp = String(res.headers['content-security-policy'])
+    const connect = /connect-src ([^;]*)/.exec(csp)?.[1]?.split(' ')
+    expect(connect).toEqual(["'self'", 'http://demo.local:9', 'ws://demo.local:9'])
+    const cfg = (
+      await app.inject({ method: 'GET', url: '/config.json', headers: { host: 'demo.local:9' } })
+    ).json()
+    for (const key of ['ServiceHostUrl', 'ProductHostUrl', 'UploadUrl', 'PushUrl', 'PaymentUrl'])
+      expect(connect).toContain(new URL(cfg[key] as string).origin)
   })
 
   it('answers config.json itself, not the file of the build', async () => {

@@ -14,7 +14,8 @@ import { openDb, type Db } from './db/index'
 import { agentFromToken, requireAgent, type Agent } from './auth'
 import { installReplyConventions } from './http'
 import { PushHub } from './push'
-import { loadSettings, type Settings } from './settings'
+import { loadSettings, resolveSettings, type Settings } from './settings'
+import { clientAddresses, originOf } from './routes/config'
 import { registerDispatcher, type ComponentHandler } from './dispatch'
 import { systemClock, type Clock } from './clock'
 import { operatorGate } from './operator'
@@ -57,16 +58,33 @@ export interface AppOptions {
   components?: ComponentHandler[]
 }
 
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: http: https:",
-  "connect-src 'self' ws: wss: http: https:",
-  'frame-src *',
-  "object-src 'none'",
-  "base-uri 'self'",
-].join('; ')
+/**
+ * The client's own pages: scripts only from this server, no inline script, no eval, never inside
+ * another site's frame, and connections only to the addresses config.json gives it (the service,
+ * product library, upload and push addresses and the payment service).
+ */
+export function contentSecurityPolicy(settings: Settings, origin: string): string {
+  const resolved = resolveSettings(settings, origin)
+  const connect = new Set<string>()
+  for (const address of [...Object.values(clientAddresses(origin)), resolved.PaymentUrl ?? '']) {
+    try {
+      connect.add(new URL(address).origin)
+    } catch {
+      // not an address: nothing to allow
+    }
+  }
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: http: https:",
+    `connect-src 'self' ${[...connect].join(' ')}`,
+    'frame-src *',
+    "frame-ancestors 'none'",
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ')
+}
 
 const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
@@ -139,14 +157,17 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     app.addComponent(...(opts.components ?? []))
 
     if (opts.clientDir && existsSync(opts.clientDir)) {
-      await app.register(fastifyStatic, {
-        root: resolve(opts.clientDir),
-        prefix: '/',
-        index: 'index.html',
-        setHeaders(reply) {
-          reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
+      const clientDir = resolve(opts.clientDir)
+      // only the client's own files get these: the library's pages and the stand-in outside pages
+      // must stay frameable inside the app
+      await app.register(async (client) => {
+        client.addHook('onSend', async (req, reply, payload) => {
+          reply.header('Content-Security-Policy', contentSecurityPolicy(app.settings, originOf(app, req)))
+          reply.header('X-Frame-Options', 'DENY')
           reply.header('X-Content-Type-Options', 'nosniff')
-        },
+          return payload
+        })
+        await client.register(fastifyStatic, { root: clientDir, prefix: '/', index: 'index.html' })
       })
     }
     return app

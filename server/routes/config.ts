@@ -9,17 +9,21 @@ export function originOf(app: FastifyInstance, req: FastifyRequest): string {
   return `${req.protocol}://${req.host}`
 }
 
+/** The base addresses of config.json for the client reached at `origin`. */
+export function clientAddresses(origin: string): Record<AddressKey, string> {
+  const wsOrigin = origin.replace(/^http/, 'ws')
+  return {
+    ServiceHostUrl: origin,
+    ProductHostUrl: `${origin}/library`,
+    UploadUrl: `${origin}/upload`,
+    PushUrl: `${wsOrigin}/push`,
+  }
+}
+
 export default async function configRoutes(app: FastifyInstance): Promise<void> {
   app.get('/config.json', async (req, reply) => {
     const origin = originOf(app, req)
-    const wsOrigin = origin.replace(/^http/, 'ws')
     reply.header('Cache-Control', 'no-store')
-    const addresses: Record<AddressKey, string> = {
-      ServiceHostUrl: origin,
-      ProductHostUrl: `${origin}/library`,
-      UploadUrl: `${origin}/upload`,
-      PushUrl: `${wsOrigin}/push`,
-    }
-    return { ...addresses, ...resolveSettings(app.settings, origin) }
+    return { ...clientAddresses(origin), ...resolveSettings(app.settings, origin) }
   })
 }
