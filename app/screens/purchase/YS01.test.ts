@@ -216,6 +216,18 @@ describe('YS01 order', () => {
     expect(el(w, 'submit').attributes('disabled')).toBeUndefined()
   })
 
+  it('sends one order for two quick taps', async () => {
+    const { server, w } = open()
+    server.on(ORDER, { json: { code: 200, data: { appNo: 'YS1' } } })
+    await fill(w)
+    await choice(w, 'plan').setValue('101')
+    const button = el(w, 'submit').element as HTMLButtonElement
+    button.click()
+    button.click()
+    await settle()
+    expect(server.callsTo(ORDER)).toHaveLength(1)
+  })
+
   it.each([
     ['a refusal', { status: 400, json: { code: 400, message: '投保人身份证号不正确' } }],
     ['a reply with another code', { json: { code: '500', message: 'x' } }],
