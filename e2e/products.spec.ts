@@ -25,6 +25,7 @@ test('a product is added in three steps, its commissions changed, and removed', 
   await add.locator('[data-test="insurer"]', { hasText: '瑞禾健康' }).tap()
   const products = add.locator('[data-frame="AgentSetBRegin"] [data-test="insurer-product"]')
   await expect(products.first()).toBeVisible()
+  await shot(page, 'agentset-step2')
   await add.locator('[data-test="back"]').tap()
   await expect(add.locator('[data-frame="AgentSetARegin"]')).toBeVisible()
   await add.locator('[data-test="insurer"]', { hasText: '瑞禾健康' }).tap()
@@ -106,7 +107,10 @@ test('a search pages to its end; a product opens with its hotspots and is shared
 
   // an insurer, then back to all insurers, and a keyword with blanks
   const search = win(page, 'ProductRegin')
+  await shot(page, 'search')
   await search.locator('[data-test="company"]').tap()
+  await expect(win(page, 'ProductW').locator('[data-test="company-row"]')).toHaveCount(7)
+  await shot(page, 'insurers')
   await win(page, 'ProductW').locator('[data-test="company-row"]', { hasText: '华岳保险' }).tap()
   await expect(search.locator('[data-test="company"]')).toHaveText('华岳保险')
   await search.locator('[data-test="company"]').tap()
@@ -157,6 +161,10 @@ test('a search pages to its end; a product opens with its hotspots and is shared
   await shot(page, 'terms')
   await terms.locator('[data-test="back"]').tap()
   await expect(terms).toHaveCount(0)
+  await first.locator('[data-test="hotspot"]', { hasText: '投保须知' }).first().tap()
+  await expect(terms.frameLocator('iframe').locator('h1')).toContainText('投保须知')
+  await terms.locator('[data-test="back"]').tap()
+  await expect(terms).toHaveCount(0)
 
   // an explanation hotspot keeps its two lines
   await first.locator('[data-test="hotspot"]', { hasText: '等待期' }).first().tap()
@@ -173,6 +181,13 @@ test('a search pages to its end; a product opens with its hotspots and is shared
   await expect(faq.locator('[data-test="sub-line"]').first()).toBeHidden()
   await faq.locator('[data-test="toggle"]').first().tap()
   await expect(faq.locator('[data-test="sub-line"]').first()).toBeVisible()
+  await shot(page, 'faq')
+  await reading.locator('[data-test="tab"]', { hasText: '保障责任' }).tap()
+  await expect(reading.locator('[data-frame="ProductY1"]')).toBeVisible()
+  await shot(page, 'cover')
+  await reading.locator('[data-test="tab"]', { hasText: '理赔服务' }).tap()
+  await expect(reading.locator('[data-frame="ProductY3"]')).toBeVisible()
+  await shot(page, 'claims')
   await reading.locator('[data-test="win-action"]').tap()
   await page.locator('[data-test="share-session"]').tap()
   await expect(page.locator('.van-toast__text')).toHaveText('分享成功')
