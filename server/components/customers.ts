@@ -1,0 +1,48 @@
+// Customer services of the component interface: the customer choice of the points transfer
+// ("customerService" listCustomers) and the brief card of a customer ("userCommentService" 5).
+// Both act for the caller's session only ("token" header).
+import Type from 'typebox'
+import { component, services, type ComponentContext } from '../dispatch'
+import { NOT_YOURS, SESSION_EXPIRED, type Agent } from '../auth'
+import { Refusal } from '../http'
+import { listCustomers } from '../customers/store'
+import { briefCard } from '../customers/rules'
+
+const Id = Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Number()]))
+
+function actingFor(ctx: ComponentContext, userId: unknown): Agent {
+  if (!ctx.agent) throw new Refusal(401, SESSION_EXPIRED)
+  if (
+    (typeof userId !== 'string' && typeof userId !== 'number') ||
+    String(userId) !== String(ctx.agent.userId)
+  )
+    throw new Refusal(403, NOT_YOURS)
+  return ctx.agent
+}
+
+const customerChoice = component({
+  component: 'customerService',
+  selector: { field: 'func', value: 'listCustomers' },
+  param: Type.Object({ userId: Id }),
+  handle(param, ctx) {
+    const agent = actingFor(ctx, param.userId)
+    const data = listCustomers(ctx.db, agent.userId).map((c) => ({
+      uniqueIde: String(c.id),
+      name: c.cusName,
+      mobile: c.mobile,
+    }))
+    return { success: true, message: 'ok', data }
+  },
+})
+
+const customerBrief = component({
+  component: 'userCommentService',
+  selector: { field: 'operationType', value: '5' },
+  param: Type.Object({ agentId: Id, bzUserId: Id }),
+  handle(param, ctx) {
+    const agent = actingFor(ctx, param.agentId)
+    return briefCard(ctx.db, agent.userId, param.bzUserId ?? '')
+  },
+})
+
+export default services(customerChoice, customerBrief)

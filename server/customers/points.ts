@@ -1,0 +1,69 @@
+// Points given by an agent to one of the agent's customers. The agent's side is a ledger movement;
+// the customer's side is the customer's balance (customers.points) with its own history row, both
+// in one transaction, so available + locked over the agents' accounts plus the customers' balances
+// stays constant.
+import type { Db } from '../db/index'
+import { moveIntegral } from '../db/ledger'
+import { Refusal } from '../http'
+import { AMOUNT_MAX } from '../money/limits'
+import { ownCustomer } from './store'
+
+export const GIFT_KIND = 'customer-gift'
+
+export interface Gift {
+  /** the giving agent */
+  from: number
+  /** the receiving customer: must be in the agent's book */
+  customerId: number
+  /** whole points, 1..AMOUNT_MAX */
+  num: number
+  now: number
+}
+
+export interface GiftResult {
+  /** the agent's available points after the gift */
+  currentIntegral: number
+  /** the customer's balance after the gift */
+  customerPoints: number
+}
+
+/** The points of a gift as typed: digits without a leading zero (text or whole number), at most AMOUNT_MAX. */
+export function giftPoints(v: unknown): number {
+  if (typeof v === 'number' && !Number.isSafeInteger(v)) throw new Refusal(400, '积分必须是正整数')
+  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
+  if (s === '') throw new Refusal(400, '积分必填')
+  if (!/^[0-9]+$/.test(s)) throw new Refusal(400, '积分必须是正整数')
+  if (/^0+$/.test(s)) throw new Refusal(400, '转赠积分必须大于0')
+  if (s.startsWith('0')) throw new Refusal(400, '积分必须是正整数')
+  if (s.length > 6 || Number(s) > AMOUNT_MAX) throw new Refusal(400, `转赠积分不能超过${AMOUNT_MAX}`)
+  return Number(s)
+}
+
+/** Moves `num` points from the agent to the customer; refuses another agent's customer and missing points. */
+export function giveToCustomer(db: Db, gift: Gift): GiftResult {
+  if (!Number.isSafeInteger(gift.num) || gift.num <= 0 || gift.num > AMOUNT_MAX)
+    throw new Refusal(400, '积分必须是正整数')
+  return db
+    .transaction((): GiftResult => {
+      const customer = ownCustomer(db, gift.from, gift.customerId)
+      const moved = moveIntegral(db, {
+        userId: gift.from,
+        change: -gift.num,
+        kind: GIFT_KIND,
+        memo: `转赠客户${customer.cusName}`,
+        ref: `customer:${customer.id}`,
+      })
+      const balance = customer.points + gift.num
+      db.prepare('UPDATE customers SET points = ?, updated_at = ? WHERE id = ?').run(
+        balance,
+        gift.now,
+        customer.id,
+      )
+      db.prepare(
+        `INSERT INTO customer_points_history (customer_id, agent_id, change, balance_after, agent_history_id, memo, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(customer.id, gift.from, gift.num, balance, moved.historyId, '代理人转赠', gift.now)
+      return { currentIntegral: moved.currentIntegral, customerPoints: balance }
+    })
+    .immediate()
+}

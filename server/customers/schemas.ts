@@ -1,0 +1,105 @@
+// Schemas of the customer routes and services, shared by the route file and the tests. Every text
+// field has its length; the phone, identity, postcode, e-mail and code fields their forms (an empty
+// text clears a field: the editor sends '' for an empty input or choice).
+import Type, { type Static, type TSchema } from 'typebox'
+import { OkReply as ok } from '../http'
+
+/** an id the client sends as a number or as its digits */
+export const IdValue = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9]{1,15}$' })])
+
+const text = (maxLength: number) => Type.String({ maxLength })
+const form = (pattern: string) => Type.String({ pattern: `^(${pattern})?$` })
+const codes = (...values: string[]) => Type.Union(['', ...values].map((v) => Type.Literal(v)))
+
+/** The fields an agent sends; all optional, so a PUT changes only what it carries. */
+export const CustomerFields = {
+  cusName: text(12),
+  cusGender: codes('1', '2'),
+  cusPhoto: text(500),
+  cusBirthday: Type.Union([Type.Integer(), Type.Null()]),
+  cusAge: Type.Union([Type.Integer({ minimum: 0, maximum: 200 }), Type.Null()]),
+  ideType: codes('0', '1', '2', '3', '4', '5', '6'),
+  ideNumber: form('[0-9A-Za-z]{1,18}'),
+  mobile: form('1[0-9]{10}'),
+  addProvince: text(20),
+  addCity: text(20),
+  contactAddProvince: text(20),
+  contactAddCity: text(20),
+  contactAddArea: text(20),
+  contactDetailedAdd: text(20),
+  cusMetier: text(40),
+  metierLevel: codes('1', '2', '3', '4', '5', '6', '7', '8'),
+  postcode: form('[0-9]{6}'),
+  maritalStatus: codes('01', '02', '03', '04'),
+  cusEmail: Type.String({ maxLength: 20, pattern: '^([^@\\s]+@[^@\\s]+\\.[^@\\s]+)?$' }),
+  homeTel: form('[0-9-]{3,11}'),
+  education: codes('01', '02', '03', '04', '05', '06', '07'),
+  cusCompany: text(20),
+  offTel: form('[0-9-]{3,11}'),
+  income: form('[0-9]{1,8}'),
+  introducerRelation: codes('00', '01', '02', '03', '04', '05', '06'),
+  introducer: text(6),
+  cusLevel: codes('10', '11', '12', '13', '14'),
+  res1: text(200),
+} satisfies Record<string, TSchema>
+
+export type FieldName = keyof typeof CustomerFields
+export const FIELD_NAMES = Object.keys(CustomerFields) as FieldName[]
+
+const optional = Object.fromEntries(FIELD_NAMES.map((k) => [k, Type.Optional(CustomerFields[k])])) as {
+  [K in FieldName]: ReturnType<typeof Type.Optional<(typeof CustomerFields)[K]>>
+}
+
+export const CustomerBody = Type.Object(
+  { agentId: Type.Optional(IdValue), ...optional },
+  { additionalProperties: false },
+)
+export type CustomerBody = Static<typeof CustomerBody>
+
+export const AgentParams = Type.Object({ userId: Type.String({ pattern: '^[0-9]{1,15}$' }) })
+export const CustomerParams = Type.Object({
+  userId: Type.String({ pattern: '^[0-9]{1,15}$' }),
+  customerId: Type.String({ maxLength: 20 }),
+})
+
+export const CustomerRecord = Type.Object({
+  id: Type.Integer(),
+  agentId: Type.Integer(),
+  ...CustomerFields,
+  customer: Type.Object({ gender: Type.Optional(Type.String()) }),
+  points: Type.Integer(),
+  createTime: Type.Integer(),
+})
+export type CustomerRecord = Static<typeof CustomerRecord>
+
+/** What the list shows and keeps: the card fetches the whole record. */
+export const CustomerItem = Type.Object({
+  id: Type.Integer(),
+  cusName: Type.String(),
+  cusGender: Type.String(),
+  mobile: Type.String(),
+})
+export type CustomerItem = Static<typeof CustomerItem>
+
+export const CustomerList = ok(Type.Object({ list: Type.Array(CustomerItem) }))
+export const CustomerReply = ok(CustomerRecord)
+
+const Comment = Type.Object({ viewpoint: Type.String(), commentCount: Type.Integer() })
+export const CommentsReply = ok(
+  Type.Object({ comments: Type.Object({ good: Type.Array(Comment), bad: Type.Array(Comment) }) }),
+)
+
+export const BrowsItem = Type.Object({
+  objectName: Type.String(),
+  contentType: Type.String(),
+  createTime: Type.Integer(),
+})
+export const BrowsReply = ok(Type.Object({ list: Type.Array(BrowsItem) }))
+
+export const GiftBody = Type.Object({
+  from: IdValue,
+  to: IdValue,
+  /** the number as typed: the rules say what is wrong with it */
+  num: Type.Union([Type.String({ maxLength: 20 }), Type.Number()]),
+})
+export const GiftReply = ok(Type.Object({ currentIntegral: Type.Integer(), customerPoints: Type.Integer() }))

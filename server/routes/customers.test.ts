@@ -1,0 +1,290 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../app'
+import { manualClock } from '../clock'
+import { DEMO_PHONE, OTHER_PHONE } from '../db/seeds/demo'
+import { getAccount } from '../db/ledger'
+import { giveToCustomer } from '../customers/points'
+import { sessionFor, type Session } from '../testing'
+
+let app: FastifyInstance
+let me: Session
+let other: Session
+const NOW = Date.UTC(2026, 11, 23, 4, 0, 0)
+
+beforeEach(async () => {
+  app = await buildApp({ clock: manualClock(NOW) })
+  me = sessionFor(app, DEMO_PHONE)
+  other = sessionFor(app, OTHER_PHONE)
+})
+afterEach(() => app.close())
+
+type Reply = { status: number; code: number; message: string; data: Record<string, unknown> }
+
+async function call(s: Session, method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown): Promise<Reply> {
+  const r = await app.inject({
+    method,
+    url,
+    headers: { token: s.token, 'content-type': 'application/json' },
+    payload: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const json = r.json() as { code: number; message: string; data?: Record<string, unknown> }
+  return { status: r.statusCode, code: json.code, message: json.message, data: json.data ?? {} }
+}
+
+const full = {
+  cusName: '张三',
+  cusGender: '1',
+  cusBirthday: new Date(1990, 4, 17).getTime(),
+  cusAge: 36,
+  ideType: '0',
+  ideNumber: '110101199005170011',
+  mobile: '13912345678',
+  addProvince: '北京市',
+  addCity: '北京市',
+  contactAddProvince: '浙江省',
+  contactAddCity: '杭州市',
+  contactAddArea: '西湖区',
+  contactDetailedAdd: '文三路1号',
+  cusMetier: '内勤人员',
+  metierLevel: '1',
+  income: '200000',
+  res1: '老客户',
+}
+
+async function create(s: Session = me, body: Record<string, unknown> = full): Promise<number> {
+  const r = await call(s, 'POST', `/api/v1/user/${s.userId}/customer`, { agentId: s.userId, ...body })
+  expect(r.status, r.message).toBe(200)
+  return r.data.id as number
+}
+
+const row = (id: number) =>
+  app.db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as Record<string, unknown>
+
+describe('customer book', () => {
+  it('creates, lists newest first with the list fields only, and reads one record', async () => {
+    const a = await create()
+    const b = await create(me, { cusName: '李四', cusGender: '2' })
+    const list = await call(me, 'GET', `/api/v1/user/${me.userId}/customers`)
+    const items = list.data.list as Array<Record<string, unknown>>
+    expect(items.slice(0, 2).map((c) => c.id)).toEqual([b, a])
+    expect(Object.keys(items[0]!).sort()).toEqual(['cusGender', 'cusName', 'id', 'mobile'])
+    const one = await call(me, 'GET', `/api/v1/user/${me.userId}/customer/${a}`)
+    expect(one.data).toMatchObject({ ...full, id: a, agentId: me.userId, customer: {}, points: 0 })
+  })
+
+  it('a partial update changes only the fields it carries', async () => {
+    const id = await create()
+    const before = row(id)
+    const r = await call(me, 'PUT', `/api/v1/user/${me.userId}/customer/${id}`, {
+      agentId: me.userId,
+      res1: '',
+    })
+    expect(r.status).toBe(200)
+    expect(row(id)).toEqual({ ...before, res1: '', updated_at: NOW })
+  })
+
+  it("another agent's customer reads and changes nothing", async () => {
+    const id = await create()
+    const before = row(id)
+    const theirPoints = getAccount(app.db, other.userId)?.current_integral
+    const base = `/api/v1/user/${other.userId}/customer/${id}`
+    const tries = await Promise.all([
+      call(other, 'GET', base),
+      call(other, 'PUT', base, { agentId: other.userId, cusName: '改名' }),
+      call(other, 'GET', `${base}/comments`),
+      call(other, 'GET', `${base}/browHistory`),
+      call(other, 'POST', '/api/v1/user/account/trans', { from: other.userId, to: id, num: '10' }),
+      // the path or body naming an agent other than the session's
+      call(other, 'GET', `/api/v1/user/${me.userId}/customer/${id}`),
+      call(other, 'GET', `/api/v1/user/${me.userId}/customers`),
+      call(me, 'PUT', `/api/v1/user/${me.userId}/customer/${id}`, { agentId: other.userId, cusName: '改名' }),
+    ])
+    expect(tries.map((t) => [t.status, t.message])).toEqual([
+      [404, '客户不存在'],
+      [404, '客户不存在'],
+      [404, '客户不存在'],
+      [404, '客户不存在'],
+      [404, '客户不存在'],
+      [403, '无权访问其他代理人的数据'],
+      [403, '无权访问其他代理人的数据'],
+      [403, '无权访问其他代理人的数据'],
+    ])
+    expect(row(id)).toEqual(before)
+    expect(getAccount(app.db, other.userId)?.current_integral).toBe(theirPoints)
+  })
+
+  it.each([
+    ['a name of 13 characters', { cusName: '一二三四五六七八九十一二三' }],
+    ['a blank name', { cusName: '  ' }],
+    ['a mobile of 10 digits', { mobile: '1391234567' }],
+    ['a mobile not starting with 1', { mobile: '23912345678' }],
+    ['an identity number of 19 characters', { ideNumber: '1101011990051700111' }],
+    ['an identity number with a dash', { ideNumber: '110101-19900517' }],
+    ['a postcode of 5 digits', { postcode: '31000' }],
+    ['an e-mail without @', { cusEmail: 'a.b.com' }],
+    ['an income of 9 digits', { income: '123456789' }],
+    ['an unknown gender code', { cusGender: '3' }],
+    ['an unknown grade code', { cusLevel: '15' }],
+    ['a remark of 201 characters', { res1: 'x'.repeat(201) }],
+    ['a birth date in the future', { cusBirthday: NOW + 1000 }],
+    ['a birthday sent as text', { cusBirthday: '631900800000' }],
+  ])('refuses %s with a message and keeps the record', async (_, patch) => {
+    const id = await create()
+    const before = row(id)
+    const put = await call(me, 'PUT', `/api/v1/user/${me.userId}/customer/${id}`, patch)
+    expect(put.status).toBe(400)
+    expect(put.message).not.toBe('')
+    expect(row(id)).toEqual(before)
+    const post = await call(me, 'POST', `/api/v1/user/${me.userId}/customer`, { ...full, ...patch })
+    expect(post.status).toBe(400)
+  })
+
+  it('gives the comment summary and the browsing history newest first', async () => {
+    const id = await create()
+    const ins = app.db.prepare('INSERT INTO customer_comments VALUES (?, ?, ?, ?)')
+    ins.run(id, '专业', 'good', 3)
+    ins.run(id, '耐心', 'good', 5)
+    ins.run(id, '迟到', 'bad', 1)
+    const br = app.db.prepare(
+      'INSERT INTO customer_browsing (customer_id, object_name, content_type, created_at) VALUES (?, ?, ?, ?)',
+    )
+    br.run(id, '安康医疗险', '产品', NOW - 5000)
+    br.run(id, '重疾险怎么选', '文章', NOW - 1000)
+    const c = await call(me, 'GET', `/api/v1/user/${me.userId}/customer/${id}/comments`)
+    expect(c.data.comments).toEqual({
+      good: [
+        { viewpoint: '耐心', commentCount: 5 },
+        { viewpoint: '专业', commentCount: 3 },
+      ],
+      bad: [{ viewpoint: '迟到', commentCount: 1 }],
+    })
+    const h = await call(me, 'GET', `/api/v1/user/${me.userId}/customer/${id}/browHistory`)
+    expect(h.data.list).toEqual([
+      { objectName: '重疾险怎么选', contentType: '文章', createTime: NOW - 1000 },
+      { objectName: '安康医疗险', contentType: '产品', createTime: NOW - 5000 },
+    ])
+  })
+})
+
+describe('points gift', () => {
+  const points = (s: Session) => getAccount(app.db, s.userId)?.current_integral as number
+  const total = () =>
+    (app.db.prepare('SELECT SUM(current_integral + lock_integral) FROM accounts').pluck().get() as number) +
+    (app.db.prepare('SELECT SUM(points) FROM customers').pluck().get() as number)
+
+  it('moves the points in one step with a history entry on both sides', async () => {
+    const id = await create()
+    const before = total()
+    const had = points(me)
+    const r = await call(me, 'POST', '/api/v1/user/account/trans', {
+      from: String(me.userId),
+      to: String(id),
+      num: '120',
+    })
+    expect(r).toMatchObject({
+      status: 200,
+      code: 200,
+      data: { currentIntegral: had - 120, customerPoints: 120 },
+    })
+    expect(points(me)).toBe(had - 120)
+    expect(row(id).points).toBe(120)
+    expect(total()).toBe(before)
+    const mine = app.db
+      .prepare(
+        'SELECT id, change, balance_after, ref FROM account_history WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+      )
+      .get(me.userId) as Record<string, unknown>
+    expect(mine).toMatchObject({ change: -120, balance_after: had - 120, ref: `customer:${id}` })
+    const theirs = app.db.prepare('SELECT * FROM customer_points_history WHERE customer_id = ?').all(id)
+    expect(theirs).toMatchObject([{ change: 120, balance_after: 120, agent_history_id: mine.id }])
+  })
+
+  it.each([
+    ['above the available points', 'all+1', '可用积分不足'],
+    ['zero', '0', '转赠积分必须大于0'],
+    ['negative', '-5', '积分必须是正整数'],
+    ['fractional', '1.5', '积分必须是正整数'],
+    ['not a number', 'abc', '积分必须是正整数'],
+    ['with a leading zero', '010', '积分必须是正整数'],
+    ['empty', '', '积分必填'],
+    ['above the amount limit', '50001', '转赠积分不能超过50000'],
+    ['a fractional number', 2.5, '积分必须是正整数'],
+  ])('refuses a gift %s with a message and moves nothing', async (_, num, message) => {
+    const id = await create()
+    const had = points(me)
+    const history = app.db.prepare('SELECT COUNT(*) FROM account_history').pluck().get()
+    const sent = num === 'all+1' ? String(had + 1) : num
+    const r = await call(me, 'POST', '/api/v1/user/account/trans', { from: me.userId, to: id, num: sent })
+    expect([r.status, r.message]).toEqual([400, message])
+    expect(points(me)).toBe(had)
+    expect(row(id).points).toBe(0)
+    expect(app.db.prepare('SELECT COUNT(*) FROM account_history').pluck().get()).toBe(history)
+  })
+
+  it('refuses a gift in the name of another agent', async () => {
+    const id = await create(other)
+    const had = points(other)
+    const r = await call(me, 'POST', '/api/v1/user/account/trans', { from: other.userId, to: id, num: '10' })
+    expect([r.status, r.message]).toEqual([403, '无权访问其他代理人的数据'])
+    expect(points(other)).toBe(had)
+  })
+
+  it('a refused customer side leaves the agent side unmoved', async () => {
+    const id = await create()
+    const had = points(me)
+    app.db.exec(
+      `CREATE TRIGGER no_gift BEFORE INSERT ON customer_points_history BEGIN SELECT RAISE(ABORT, 'x'); END`,
+    )
+    expect(() => giveToCustomer(app.db, { from: me.userId, customerId: id, num: 10, now: NOW })).toThrow()
+    expect(points(me)).toBe(had)
+    expect(row(id).points).toBe(0)
+  })
+})
+
+describe('customer services', () => {
+  const service = async (s: Session | null, component: string, param: Record<string, unknown>) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(s ? { token: s.token } : {}) },
+      payload: new URLSearchParams({ param: JSON.stringify({ component, param }) }).toString(),
+    })
+    return res.json() as Record<string, unknown>
+  }
+
+  it("lists the caller's customers for the transfer choice, and only the caller's", async () => {
+    const id = await create()
+    const r = await service(me, 'customerService', { func: 'listCustomers', userId: String(me.userId) })
+    expect(r.success).toBe(true)
+    expect((r.data as unknown[])[0]).toEqual({ uniqueIde: String(id), name: '张三', mobile: '13912345678' })
+    const theirs = await service(other, 'customerService', {
+      func: 'listCustomers',
+      userId: String(me.userId),
+    })
+    expect(theirs).toMatchObject({ success: false, message: '无权访问其他代理人的数据' })
+    const none = await service(null, 'customerService', { func: 'listCustomers', userId: String(me.userId) })
+    expect(none.success).toBe(false)
+  })
+
+  it('gives the brief card of an own customer, and refuses another agent', async () => {
+    const id = await create(me, { ...full, mobile: '' })
+    app.db.prepare('INSERT INTO customer_comments VALUES (?, ?, ?, ?)').run(id, '专业', 'good', 2)
+    app.db
+      .prepare(
+        'INSERT INTO customer_browsing (customer_id, object_name, content_type, created_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(id, '安康医疗险', '产品', Date.UTC(2026, 11, 22, 1, 5))
+    const param = { operationType: '5', agentId: String(me.userId), bzUserId: String(id) }
+    const r = await service(me, 'userCommentService', param)
+    expect(r).toMatchObject({
+      success: true,
+      isHY: '0',
+      userInfo: { userName: '张三', userSex: '1', userPhone: '', userBirth: String(full.cusBirthday) },
+      userCommentTemplate: [{ viewpoint: '专业', count: 2 }],
+      brows: [{ objectName: '安康医疗险', contentTypeName: '产品', createTimeName: '2026-12-22 09:05' }],
+    })
+    const theirs = await service(other, 'userCommentService', { ...param, agentId: String(other.userId) })
+    expect(theirs).toMatchObject({ success: false, message: '客户不存在' })
+  })
+})

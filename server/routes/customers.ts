@@ -1,0 +1,83 @@
+// The agent's customer book: the list, one customer, create, partial update, the comment summary,
+// the browsing history, and the points gift to a customer. The rules are in server/customers/.
+import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { assertSelf } from '../auth'
+import { ok } from '../http'
+import { changeCustomer, createCustomer, readCustomer } from '../customers/rules'
+import { browsing, commentSummary, listCustomers, ownCustomer } from '../customers/store'
+import { giftPoints, giveToCustomer } from '../customers/points'
+import {
+  AgentParams,
+  BrowsReply,
+  CommentsReply,
+  CustomerBody,
+  CustomerList,
+  CustomerParams,
+  CustomerReply,
+  GiftBody,
+  GiftReply,
+} from '../customers/schemas'
+
+export default async function customerRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const preHandler = app.requireAgent
+  const base = '/api/v1/user/:userId'
+
+  app.get(
+    `${base}/customers`,
+    { preHandler, schema: { params: AgentParams, response: { 200: CustomerList } } },
+    async (req) => ok({ list: listCustomers(app.db, assertSelf(req, req.params.userId).userId) }),
+  )
+
+  app.get(
+    `${base}/customer/:customerId`,
+    { preHandler, schema: { params: CustomerParams, response: { 200: CustomerReply } } },
+    async (req) => ok(readCustomer(app.db, assertSelf(req, req.params.userId).userId, req.params.customerId)),
+  )
+
+  app.post(
+    `${base}/customer`,
+    { preHandler, schema: { params: AgentParams, body: CustomerBody, response: { 200: CustomerReply } } },
+    async (req) =>
+      ok(createCustomer(app.db, assertSelf(req, req.params.userId).userId, req.body, app.clock.now())),
+  )
+
+  app.put(
+    `${base}/customer/:customerId`,
+    { preHandler, schema: { params: CustomerParams, body: CustomerBody, response: { 200: CustomerReply } } },
+    async (req) => {
+      const agent = assertSelf(req, req.params.userId)
+      return ok(changeCustomer(app.db, agent.userId, req.params.customerId, req.body, app.clock.now()))
+    },
+  )
+
+  app.get(
+    `${base}/customer/:customerId/comments`,
+    { preHandler, schema: { params: CustomerParams, response: { 200: CommentsReply } } },
+    async (req) => {
+      const row = ownCustomer(app.db, assertSelf(req, req.params.userId).userId, req.params.customerId)
+      return ok({ comments: commentSummary(app.db, row.id) })
+    },
+  )
+
+  app.get(
+    `${base}/customer/:customerId/browHistory`,
+    { preHandler, schema: { params: CustomerParams, response: { 200: BrowsReply } } },
+    async (req) => {
+      const row = ownCustomer(app.db, assertSelf(req, req.params.userId).userId, req.params.customerId)
+      return ok({ list: browsing(app.db, row.id) })
+    },
+  )
+
+  app.post(
+    '/api/v1/user/account/trans',
+    { preHandler, schema: { body: GiftBody, response: { 200: GiftReply } } },
+    async (req) => {
+      const agent = assertSelf(req, req.body.from)
+      const num = giftPoints(req.body.num)
+      const customerId = Number(req.body.to)
+      return ok(giveToCustomer(app.db, { from: agent.userId, customerId, num, now: app.clock.now() }))
+    },
+  )
+}
