@@ -94,3 +94,42 @@ export function analysisPage(topic: string | null): string {
         .join(''),
   )
 }
+
+interface SharedSection {
+  name?: string
+  infoList?: Array<{ title?: string; type?: number; lines?: Array<Record<string, unknown>> }>
+}
+
+const str = (v: unknown) => (typeof v === 'string' ? v : '')
+
+/** The web page a shared product link opens: the product's name, feature and sections as text. */
+export function sharedProductPage(p: {
+  prdName: string
+  prdFeature: string
+  prdImage: string
+  prdInfoGroupList: unknown[]
+}): string {
+  const sections = (p.prdInfoGroupList as SharedSection[])
+    .map((s) => {
+      const blocks = (s.infoList ?? [])
+        .map((b) => {
+          const lines = (b.lines ?? [])
+            .filter((l) => l.hidden !== true)
+            .map((l) =>
+              b.type === 4
+                ? `${str(l.key)}：${str(l.value)} ${str(l.explain)}`
+                : str(l.text) || str(l.toggleBarText),
+            )
+            .filter((t) => t.trim() !== '')
+          return `<h2>${escapeHtml(str(b.title))}</h2>${lines.map((t) => `<p>${escapeHtml(t)}</p>`).join('')}`
+        })
+        .join('')
+      return `<section><h1>${escapeHtml(str(s.name))}</h1>${blocks}</section>`
+    })
+    .join('')
+  return page(
+    p.prdName,
+    `<div class="card"><img src="${escapeHtml(p.prdImage)}" alt="" width="60" height="60">
+<h1 data-test="shared-name">${escapeHtml(p.prdName)}</h1><p>${escapeHtml(p.prdFeature)}</p></div>${sections}`,
+  )
+}

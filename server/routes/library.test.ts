@@ -93,4 +93,21 @@ describe('the product library', () => {
     expect((await get('/h5-ir/productAnalysis/medical.html', null)).body).toContain('医疗险怎么选')
     expect((await get('/h5-ir/productAnalysis/other.html', null)).statusCode).toBe(404)
   })
+
+  it('opens a shared product link as a page of the product, its texts escaped', async () => {
+    const first = (await search({ keyWord: '百万医疗' })).list[0]!
+    const shared = await get(`/share/search/detail/${first.prdId}`, null)
+    expect(shared.statusCode).toBe(200)
+    expect(shared.headers['content-type']).toContain('text/html')
+    expect(shared.body).toContain(`<h1 data-test="shared-name">${first.prdName}</h1>`)
+    expect(shared.body).toContain('等待期')
+    expect(shared.body).not.toContain('<script')
+    app.db
+      .prepare('UPDATE products SET feature = ? WHERE id = ?')
+      .run('<img src=x onerror=alert(1)>', first.prdId)
+    expect((await get(`/share/search/detail/${first.prdId}`, null)).body).toContain(
+      '&lt;img src=x onerror=alert(1)&gt;',
+    )
+    expect((await get('/share/search/detail/999999', null)).statusCode).toBe(404)
+  })
 })

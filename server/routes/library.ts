@@ -5,7 +5,14 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ok } from '../http'
 import { idOf } from '../products/rules'
-import { analysisPage, claimPicture, iconPicture, productPicture, termsPage } from '../library/pages'
+import {
+  analysisPage,
+  claimPicture,
+  iconPicture,
+  productPicture,
+  sharedProductPage,
+  termsPage,
+} from '../library/pages'
 import { ProductParams, ProductReply, SearchQuery, SearchReply } from '../library/schemas'
 import { MAX_PAGE_SIZE, PRODUCT_NOT_FOUND, productName, readProduct, searchProducts } from '../library/store'
 import { originOf } from './config'
@@ -83,6 +90,14 @@ export default async function libraryRoutes(fastify: FastifyInstance): Promise<v
         .send(termsPage(req.params.kind, name))
     },
   )
+
+  // the page a shared product link opens (`ShareLinkHost` + /search/detail/{prdId}), for anyone
+  app.get('/share/search/detail/:id', { schema: { params: ProductParams } }, async (req, reply) => {
+    const id = /^[0-9]{1,9}$/.test(req.params.id) ? Number(req.params.id) : null
+    if (id === null || productName(app.db, id) === null) return reply.callNotFound()
+    const p = readProduct(app.db, originOf(app, req), id)
+    return reply.type(HTML).header('Content-Security-Policy', PAGE_CSP).send(sharedProductPage(p))
+  })
 
   const analysis = async (topic: string | null, reply: import('fastify').FastifyReply) =>
     reply.type(HTML).header('Content-Security-Policy', PAGE_CSP).send(analysisPage(topic))
