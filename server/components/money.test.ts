@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
 import { manualClock } from '../clock'
 import { DEMO_PHONE, OTHER_PHONE } from '../db/seeds/demo'
-import { getAccount } from '../db/ledger'
+import { getAccount, moveIntegral } from '../db/ledger'
 import { sessionFor, type Session } from '../testing'
 
 const KEY = 'staff-key'
@@ -238,6 +238,112 @@ describe('money services', () => {
         success: false,
         message: '无权访问其他代理人的数据',
       })
+    })
+  })
+
+  describe('points transfer', () => {
+    const customerOf = (s: Session, name: string) =>
+      Number(
+        app.db
+          .prepare(
+            'INSERT INTO customers (agent_id, cusName, mobile, created_at, updated_at) VALUES (?, ?, ?, 0, 0)',
+          )
+          .run(s.userId, name, '13900000001').lastInsertRowid,
+      )
+    const customerPoints = (id: number) =>
+      app.db.prepare('SELECT points FROM customers WHERE id = ?').pluck().get(id)
+    const transfer = (
+      targetId: unknown,
+      exchangeAmt: unknown,
+      s: Session = me,
+      over: Record<string, unknown> = {},
+    ) =>
+      call({ optType: '1701', targetType: '12', userId: String(s.userId), targetId, exchangeAmt, ...over }, s)
+
+    it('moves the points from the agent to the customer, white space removed', async () => {
+      const c = customerOf(me, '张三')
+      const before = points(me)
+      expect(await transfer(` ${c} `, ' 120 ')).toEqual({ result: true, message: '转赠成功' })
+      expect(points(me)).toBe(before - 120)
+      expect(customerPoints(c)).toBe(120)
+    })
+
+    it.each([
+      ['more than available', () => ({ exchangeAmt: '50000' }), '可用积分不足'],
+      ["another agent's customer", (theirs: number) => ({ targetId: String(theirs) }), '客户不存在'],
+      ['no customer id', () => ({ targetId: 'abc' }), '客户不存在'],
+      ['a receiver that is not a customer', () => ({ targetType: '11' }), '只能转赠给自己的客户'],
+      ['0 points', () => ({ exchangeAmt: '0' }), '积分数量格式不正确'],
+      ['for another agent', () => ({ userId: String(other.userId) }), '无权访问其他代理人的数据'],
+    ])('refuses a transfer %s and moves nothing', async (_what, over, message) => {
+      const mine = customerOf(me, '张三')
+      const theirs = customerOf(other, '李四')
+      moveIntegral(app.db, { userId: me.userId, change: -(points(me) - 100), kind: 'test', memo: '' })
+      const res = await transfer(String(mine), '10', me, over(theirs))
+      expect(res).toEqual({ result: false, success: false, message })
+      expect(points(me)).toBe(100)
+      expect([customerPoints(mine), customerPoints(theirs)]).toEqual([0, 0])
+    })
+
+    it('50 parallel transfers never overdraw: those the balance carries pass, the rest are refused', async () => {
+      const c = customerOf(me, '张三')
+      moveIntegral(app.db, { userId: me.userId, change: -(points(me) - 1000), kind: 'test', memo: '' })
+      const replies = await Promise.all(Array.from({ length: 50 }, () => transfer(String(c), '30')))
+      const passed = replies.filter((r) => r.result === true).length
+      expect(passed).toBe(33)
+      expect(replies.filter((r) => r.message === '可用积分不足')).toHaveLength(17)
+      expect(points(me)).toBe(10)
+      expect(customerPoints(c)).toBe(990)
+    })
+  })
+
+  describe('ledger', () => {
+    it('holds across recharge, transfer, top-up and withdrawal: balances follow the history, totals change by money in and out only', async () => {
+      const total = () =>
+        (app.db
+          .prepare('SELECT SUM(current_integral + lock_integral) FROM accounts')
+          .pluck()
+          .get() as number) +
+        (app.db.prepare('SELECT COALESCE(SUM(points), 0) FROM customers').pluck().get() as number)
+      const start = total()
+      const c = Number(
+        app.db
+          .prepare(
+            "INSERT INTO customers (agent_id, cusName, created_at, updated_at) VALUES (?, '张三', 0, 0)",
+          )
+          .run(me.userId).lastInsertRowid,
+      )
+      const charged = await app.inject({
+        method: 'POST',
+        url: '/api/v1/cz/charge',
+        headers: { token: me.token },
+        payload: { channel: 'ALIPAY', price: '100' },
+      })
+      await app.inject({ method: 'POST', url: `/paysim/charges/${charged.json().data.id}/pay`, payload: {} })
+      await call({
+        optType: '1701',
+        targetType: '12',
+        userId: String(me.userId),
+        targetId: String(c),
+        exchangeAmt: '70',
+      })
+      await account('1501', { rechargeAmt: '30', reserveDate: '2026-01-05', memo: '' })
+      await staff('POST', `/operator/money/applications/${await pendingId()}`, { decision: 'approve' })
+      await account('1502', { reserveDate: '2026-01-05', memo: '' })
+      await staff('POST', `/operator/money/applications/${await pendingId()}`, {
+        decision: 'approve',
+        amount: 45,
+      })
+      expect(total()).toBe(start + 100 + 30 - 45)
+      for (const s of [me, other]) {
+        const sums = app.db
+          .prepare(
+            'SELECT SUM(change) AS available, SUM(lock_change) AS locked FROM account_history WHERE user_id = ?',
+          )
+          .get(s.userId) as { available: number; locked: number }
+        const acc = getAccount(app.db, s.userId)
+        expect([sums.available, sums.locked]).toEqual([acc?.current_integral, acc?.lock_integral])
+      }
     })
   })
 })

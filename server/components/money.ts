@@ -7,9 +7,11 @@ import { component, services, type ComponentContext, type ComponentHandler } fro
 import type { Agent } from '../auth'
 import { NOT_YOURS, SESSION_EXPIRED } from '../auth'
 import { Refusal } from '../http'
-import { ownAccount, textParam } from '../money/accounts'
+import { giveToCustomer } from '../customers/points'
+import { noWhiteSpace, ownAccount, textParam } from '../money/accounts'
 import { apply, listApplications, MEMO_MAX, TOP_UP, WITHDRAWAL, type ApplyType } from '../money/applications'
 import { emptyCard, readCard, saveCard } from '../money/cards'
+import { amountOf } from '../money/limits'
 import { rechargeOrders } from '../money/recharge'
 
 function signedIn(ctx: ComponentContext): Agent {
@@ -114,6 +116,22 @@ const listApplied = accountService('1601', { applyType: Text(3) }, (param, ctx) 
   return { result: true, message: 'ok', applyList: listApplications(ctx.db, account(param, ctx), type) }
 })
 
+// the transfer names the agent by userId; its receiver is always one of the agent's customers
+const transfer = accountService(
+  '1701',
+  { targetType: Text(4), userId: Text(15), targetId: Text(32), exchangeAmt: Text(10) },
+  (param, ctx) => {
+    const agent = actingFor(ctx, param.userId)
+    if (textParam(param, 'targetType', 4) !== '12') throw new Refusal(400, '只能转赠给自己的客户')
+    const num = amountOf(noWhiteSpace(textParam(param, 'exchangeAmt', 10)), '积分数量')
+    const target = noWhiteSpace(textParam(param, 'targetId', 32))
+    // an id that is no number names no customer of this agent
+    const customerId = /^[0-9]{1,15}$/.test(target) ? Number(target) : 0
+    giveToCustomer(ctx.db, { from: agent.userId, customerId, num, now: ctx.app.clock.now() })
+    return { result: true, message: '转赠成功' }
+  },
+)
+
 export default services(
   listAllOrders,
   readBankCard,
@@ -121,4 +139,5 @@ export default services(
   applyFor(TOP_UP),
   applyFor(WITHDRAWAL),
   listApplied,
+  transfer,
 )
