@@ -1,12 +1,13 @@
 // Helpers for screen tests: mount a screen inside a frame (as the container would), a fake of the
 // server answering by route, and gestures.
 import { mount, flushPromises } from '@vue/test-utils'
-import { defineComponent, h, markRaw, type Component } from 'vue'
+import { defineComponent, h, markRaw, provide, type Component } from 'vue'
 import { vi } from 'vitest'
 import Frame from '../platform/Frame.vue'
 import UiHost from '../platform/UiHost.vue'
+import { WIN_KEY } from '../platform/frame'
 import { applySettings } from '../shell/settings'
-import type { Params } from '../platform/windows'
+import { openWin, stack, type Params, type WinRecord } from '../platform/windows'
 
 export const HOST = 'http://svc.test'
 
@@ -122,3 +123,24 @@ export async function pullToRefresh(root: Element | null = document.body): Promi
   touch('touchend', 200)
   await settle()
 }
+
+/**
+ * Mounts `screen` as the content frame of the window `name`, opened on the stack (above `root`),
+ * so that the window's own events ("viewappear", "keyback") reach the screen.
+ */
+export function mountInWindow(screen: Component, name: string, settings: Record<string, string> = {}) {
+  applySettings({ ServiceHostUrl: HOST, ...settings })
+  if (stack.length === 0) openWin('root')
+  openWin(name)
+  const rec = stack[stack.length - 1] as WinRecord
+  const Host = defineComponent({
+    setup() {
+      provide(WIN_KEY, rec)
+      return () => [h(Frame, { name: name + 'Regin', component: markRaw(screen) }), h(UiHost)]
+    },
+  })
+  return { wrapper: mount(Host, { attachTo: document.body }), rec }
+}
+
+/** The names of the open windows, bottom to top. */
+export const openWindows = () => stack.map((w) => w.name)
