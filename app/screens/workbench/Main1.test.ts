@@ -171,6 +171,19 @@ describe('Main1 offers', () => {
     expect(row.find('[data-test=accept]').exists()).toBe(true)
   })
 
+  it('draws every row when a time is null or missing: that row shows no date', async () => {
+    world({
+      [OFFERS]: ok({ list: [offer(3, { createTime: null }), offer(4, { createTime: undefined }), offer(5)] }),
+      [TASKS]: ok({ list: [{ ...task(1), createAt: null }, task(2)] }),
+    })
+    const w = mountFrame(Main1)
+    await settle()
+    const dates = w.findAll('.wb-card__date').map((p) => p.text())
+    expect(dates).toEqual(['预约日期：', '预约日期：', '预约日期： 2017-3-5 9:7:0'])
+    expect(w.findAll('[data-test=task]')).toHaveLength(2)
+    expect(w.findAll('.wb-task__time')[0]?.text()).toBe('')
+  })
+
   it('shows no control for a status it does not know', async () => {
     world({ [OFFERS]: ok({ list: [offer(3, { status: 4 })] }) })
     const w = mountFrame(Main1)
