@@ -10,9 +10,9 @@ import {
   DESC_MAX,
   STATUS_LIFETIME_MS,
   TITLE_MAX,
-  UNDONE_STATUSES,
 } from '../../contracts/demands'
 import type { Db } from '../db/index'
+import { sql } from './sql'
 import { getAccount, moveIntegral } from '../db/ledger'
 import { Refusal } from '../http'
 import { getDemand, hasJoined, type DemandRow } from './records'
@@ -64,12 +64,11 @@ export function update(db: Db, d: DemandRow, set: Change, now: number): DemandRo
   const all: Record<string, unknown> = { ...set }
   if (set.status !== undefined && set.status !== d.status) all.deadline = deadlineOf(set.status, now)
   const cols = Object.keys(all)
-  const r = db
-    .prepare(
-      `UPDATE demands SET ${cols.map((c) => `${c} = ?`).join(', ')}, updated_at = ?
+  const r = sql(
+    db,
+    `UPDATE demands SET ${cols.map((c) => `${c} = ?`).join(', ')}, updated_at = ?
        WHERE id = ? AND status = ? AND initiator_paid = ? AND selected_paid = ?`,
-    )
-    .run(...cols.map((c) => all[c]), now, d.id, d.status, d.initiator_paid, d.selected_paid)
+  ).run(...cols.map((c) => all[c]), now, d.id, d.status, d.initiator_paid, d.selected_paid)
   if (r.changes !== 1) throw new Refusal(409, CHANGED)
   return getDemand(db, d.id) as DemandRow
 }
@@ -157,11 +156,8 @@ function load(db: Db, demandId: number, now: number): DemandRow {
 
 /** Ends every task whose deadline has passed. Run before the lists are read, and now and then. */
 export function settleDue(db: Db, now: number): number {
-  const undone = UNDONE_STATUSES.join(', ')
-  const due = db
-    .prepare(`SELECT id FROM demands WHERE deadline <= ? AND status IN (${undone})`)
-    .pluck()
-    .all(now) as number[]
+  // only a waiting status has a deadline: an ended task's is null
+  const due = sql(db, 'SELECT id FROM demands WHERE deadline <= ?').pluck().all(now) as number[]
   for (const id of due) inTransaction(db, () => load(db, id, now))
   return due.length
 }
@@ -224,18 +220,16 @@ export function createDemand(db: Db, actor: number, n: NewDemand, now: number): 
   const desc = cleanText(n.desc ?? '', '描述')
   if ([...desc].length > DESC_MAX) throw new Refusal(400, `描述不能超过${DESC_MAX}个字`)
   return inTransaction(db, () => {
-    const recent = db
-      .prepare('SELECT COUNT(*) FROM demands WHERE initiator_id = ? AND created_at > ?')
+    const recent = sql(db, 'SELECT COUNT(*) FROM demands WHERE initiator_id = ? AND created_at > ?')
       .pluck()
       .get(actor, now - HOUR_MS) as number
     if (recent >= CREATIONS_PER_HOUR) throw new Refusal(429, '发布任务过于频繁，请稍后再试')
     requirePoints(db, actor, budget, `可用积分不足，发布该任务需要 ${budget} 积分`)
-    const r = db
-      .prepare(
-        `INSERT INTO demands (initiator_id, title, budget, description, status, deadline, created_at, updated_at)
+    const r = sql(
+      db,
+      `INSERT INTO demands (initiator_id, title, budget, description, status, deadline, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(actor, title, budget, desc, S.Open, deadlineOf(S.Open, now), now, now)
+    ).run(actor, title, budget, desc, S.Open, deadlineOf(S.Open, now), now, now)
     return getDemand(db, Number(r.lastInsertRowid)) as DemandRow
   })
 }
@@ -247,7 +241,7 @@ export function joinDemand(db: Db, actor: number, demandId: number, now: number)
     requireStatus(d, S.Open, '参与')
     if (hasJoined(db, d.id, actor)) throw new Refusal(409, '你已参与该任务')
     requirePoints(db, actor, d.budget, `可用积分不足，参与该任务需要 ${d.budget} 积分押金`)
-    db.prepare('INSERT INTO demand_accepters (demand_id, user_id, joined_at) VALUES (?, ?, ?)').run(
+    sql(db, 'INSERT INTO demand_accepters (demand_id, user_id, joined_at) VALUES (?, ?, ?)').run(
       d.id,
       actor,
       now,

@@ -3,6 +3,7 @@
 // the newest tasks, so the poll's reply has the same bound however many tasks are open.
 import { CAN_ACCEPT_PAGE, DemandStatus as S, UNDONE_STATUSES } from '../../contracts/demands'
 import type { Db } from '../db/index'
+import { sql } from './sql'
 import { Refusal } from '../http'
 import { NOT_FOUND, settleDue } from './flow'
 import { getDemand, hasJoined, toRecord, Users, type DemandRecord, type DemandRow } from './records'
@@ -16,19 +17,18 @@ export interface Viewer {
   origin: string
 }
 
-function records(db: Db, rows: DemandRow[], v: Viewer): DemandRecord[] {
+function records(db: Db, rows: DemandRow[], v: Viewer, joined = true): DemandRecord[] {
   const users = new Users(db, v.origin)
-  return rows.map((d) => toRecord(db, users, d, v.userId))
+  return rows.map((d) => toRecord(db, users, d, v.userId, joined))
 }
 
 /** Tasks the agent published that are not over. */
 export function undoneByCreater(db: Db, v: Viewer): DemandRecord[] {
   settleDue(db, v.now)
-  const rows = db
-    .prepare(
-      `SELECT * FROM demands WHERE initiator_id = ? AND status IN (${undone}) ORDER BY created_at DESC, id DESC`,
-    )
-    .all(v.userId) as DemandRow[]
+  const rows = sql(
+    db,
+    `SELECT * FROM demands WHERE initiator_id = ? AND status IN (${undone}) ORDER BY created_at DESC, id DESC`,
+  ).all(v.userId) as DemandRow[]
   return records(db, rows, v)
 }
 
@@ -38,42 +38,39 @@ export function undoneByCreater(db: Db, v: Viewer): DemandRecord[] {
  */
 export function undoneByAccepter(db: Db, v: Viewer): DemandRecord[] {
   settleDue(db, v.now)
-  const rows = db
-    .prepare(
-      `SELECT d.* FROM demands d
+  const rows = sql(
+    db,
+    `SELECT d.* FROM demands d
        WHERE (d.status = ${S.Open}
               AND EXISTS (SELECT 1 FROM demand_accepters a WHERE a.demand_id = d.id AND a.user_id = ?))
           OR (d.status IN (${undone}) AND d.status <> ${S.Open} AND d.selected_id = ?)
        ORDER BY d.created_at DESC, d.id DESC`,
-    )
-    .all(v.userId, v.userId) as DemandRow[]
+  ).all(v.userId, v.userId) as DemandRow[]
   return records(db, rows, v)
 }
 
 /** The newest open tasks of other agents that this agent has not joined yet (one page). */
 export function canAccept(db: Db, v: Viewer): DemandRecord[] {
   settleDue(db, v.now)
-  const rows = db
-    .prepare(
-      `SELECT d.* FROM demands d
+  const rows = sql(
+    db,
+    `SELECT d.* FROM demands d
        WHERE d.status = ${S.Open} AND d.initiator_id <> ?
          AND NOT EXISTS (SELECT 1 FROM demand_accepters a WHERE a.demand_id = d.id AND a.user_id = ?)
        ORDER BY d.created_at DESC, d.id DESC
        LIMIT ${CAN_ACCEPT_PAGE}`,
-    )
-    .all(v.userId, v.userId) as DemandRow[]
-  return records(db, rows, v)
+  ).all(v.userId, v.userId) as DemandRow[]
+  return records(db, rows, v, false)
 }
 
 /** Ended tasks by status: those the agent published, or carried out. */
 export function byStatus(db: Db, v: Viewer, side: 'creates' | 'accepts', status: number): DemandRecord[] {
   settleDue(db, v.now)
   const col = side === 'creates' ? 'initiator_id' : 'selected_id'
-  const rows = db
-    .prepare(
-      `SELECT * FROM demands WHERE ${col} = ? AND status = ? ORDER BY updated_at DESC, id DESC LIMIT 200`,
-    )
-    .all(v.userId, status) as DemandRow[]
+  const rows = sql(
+    db,
+    `SELECT * FROM demands WHERE ${col} = ? AND status = ? ORDER BY updated_at DESC, id DESC LIMIT 200`,
+  ).all(v.userId, status) as DemandRow[]
   return records(db, rows, v)
 }
 
@@ -93,12 +90,11 @@ export function awaitingRuling(
   Pick<DemandRow, 'id' | 'title' | 'budget' | 'initiator_id' | 'selected_id' | 'deadline' | 'updated_at'>
 > {
   settleDue(db, now)
-  return db
-    .prepare(
-      `SELECT id, title, budget, initiator_id, selected_id, deadline, updated_at FROM demands
+  return sql(
+    db,
+    `SELECT id, title, budget, initiator_id, selected_id, deadline, updated_at FROM demands
        WHERE status = ${S.Intervened} ORDER BY updated_at, id LIMIT 200`,
-    )
-    .all() as Array<
+  ).all() as Array<
     Pick<DemandRow, 'id' | 'title' | 'budget' | 'initiator_id' | 'selected_id' | 'deadline' | 'updated_at'>
   >
 }

@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto'
 import { DemandStatus } from '../../contracts/demands'
 import type { Db } from '../db/index'
+import { sql } from './sql'
 import { profileOf, type Profile } from '../profile'
 
 export interface DemandRow {
@@ -95,8 +96,13 @@ export class Users {
     return this.cache.get(id) ?? null
   }
 
+  private readonly avatars = new Map<number, string>()
+
   private avatar(id: number): string {
-    return avatarAddress(this.origin, id, this.profile(id)?.avatar ?? '')
+    let a = this.avatars.get(id)
+    if (a === undefined)
+      this.avatars.set(id, (a = avatarAddress(this.origin, id, this.profile(id)?.avatar ?? '')))
+    return a
   }
 
   person(id: number, withPhone: boolean): Person {
@@ -120,16 +126,21 @@ export class Users {
   }
 }
 
-/** The record as `viewer` may see it. */
-export function toRecord(db: Db, users: Users, d: DemandRow, viewer: number): DemandRecord {
+/**
+ * The record as `viewer` may see it. `joined` is false when the list already knows the viewer
+ * neither published nor joined the task (the joinable list), which spares the participants' query.
+ */
+export function toRecord(db: Db, users: Users, d: DemandRow, viewer: number, joined = true): DemandRecord {
   const isInitiator = viewer === d.initiator_id
   const isSelected = d.selected_id !== null && viewer === d.selected_id
-  const joined = db
-    .prepare('SELECT user_id FROM demand_accepters WHERE demand_id = ? ORDER BY joined_at, user_id')
-    .pluck()
-    .all(d.id) as number[]
+  const entries =
+    !joined && !isInitiator
+      ? []
+      : (sql(db, 'SELECT user_id FROM demand_accepters WHERE demand_id = ? ORDER BY joined_at, user_id')
+          .pluck()
+          .all(d.id) as number[])
   // the publisher sees everyone who joined; a participant sees only their own entry
-  const visible = isInitiator ? joined : joined.filter((id) => id === viewer)
+  const visible = isInitiator ? entries : entries.filter((id) => id === viewer)
   return {
     demandId: d.id,
     title: d.title,
@@ -149,12 +160,12 @@ export function toRecord(db: Db, users: Users, d: DemandRow, viewer: number): De
 }
 
 export function getDemand(db: Db, id: number): DemandRow | undefined {
-  return db.prepare('SELECT * FROM demands WHERE id = ?').get(id) as DemandRow | undefined
+  return sql(db, 'SELECT * FROM demands WHERE id = ?').get(id) as DemandRow | undefined
 }
 
 export function hasJoined(db: Db, demandId: number, userId: number): boolean {
   return (
-    db.prepare('SELECT 1 FROM demand_accepters WHERE demand_id = ? AND user_id = ?').get(demandId, userId) !==
+    sql(db, 'SELECT 1 FROM demand_accepters WHERE demand_id = ? AND user_id = ?').get(demandId, userId) !==
     undefined
   )
 }
