@@ -1,6 +1,6 @@
 // Builds the reference server. Every server/routes/*.ts and every server/components/*.ts is a
 // plugin (default export) that autoload registers; nothing to list here.
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -56,6 +56,8 @@ export interface AppOptions {
   operatorKey?: string
   /** services added after the ones in server/components (tests) */
   components?: ComponentHandler[]
+  /** told of every route as it is registered (tests) */
+  onRoute?: (route: RouteOptions) => void
 }
 
 /**
@@ -97,8 +99,16 @@ const PLUGIN_FILES = { ignorePattern: /\.(test|d)\.ts$/, forceESM: true, dirName
  */
 export function checkSessionGuard(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
+    const preHandlers = [route.preHandler ?? []].flat()
+    const guarded = preHandlers.includes(app.requireAgent)
+    // the session (or the staff's key) is checked first of all, before the body is read or
+    // validated: without one a request learns nothing but 401
+    const gates = preHandlers.filter((h) => h === app.requireAgent || h === app.requireOperator)
+    if (gates.length > 0) {
+      route.preHandler = preHandlers.filter((h) => !gates.includes(h))
+      route.onRequest = [...[route.onRequest ?? []].flat(), ...gates]
+    }
     if (!route.url.startsWith('/api/')) return
-    const guarded = [route.preHandler ?? []].flat().includes(app.requireAgent)
     for (const method of [route.method].flat()) {
       if (method === 'HEAD') continue
       const free = isTokenFree(method, route.url)
@@ -150,6 +160,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })
     await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
 
+    if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
     checkSessionGuard(app)
     registerDispatcher(app)
     await app.register(autoload, { dir: pluginDir('routes'), ...PLUGIN_FILES })
