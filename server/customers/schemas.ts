@@ -9,7 +9,7 @@ export const IdValue = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ p
 
 const text = (maxLength: number) => Type.String({ maxLength })
 const form = (pattern: string) => Type.String({ pattern: `^(${pattern})?$` })
-const codes = (...values: string[]) => Type.Union(['', ...values].map((v) => Type.Literal(v)))
+const codes = (...values: string[]) => Type.Unsafe<string>({ type: 'string', enum: ['', ...values] })
 
 /** The fields an agent sends; all optional, so a PUT changes only what it carries. */
 export const CustomerFields = {
