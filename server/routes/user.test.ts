@@ -4,6 +4,7 @@ import { buildApp } from '../app'
 import { DEMO_PHONE, OTHER_PHONE } from '../db/seeds/demo'
 import { sessionFor, type Session } from '../testing'
 import { uploadPicture } from '../profile/testing'
+import { SAVE_LIMIT, TOO_FAST } from './user'
 
 describe('user resource', () => {
   let app: FastifyInstance
@@ -168,6 +169,15 @@ describe('user resource', () => {
     const before = profileRow(me.userId)
     expect((await change({ email: 'x@y.z' }, '')).statusCode).toBe(401)
     expect(profileRow(me.userId)).toEqual(before)
+  })
+
+  it('refuses saves beyond the limit per session, and only for that session', async () => {
+    const { token } = sessionFor(app, OTHER_PHONE)
+    for (let i = 0; i < SAVE_LIMIT.max; i++) expect((await change({ lbs: true }, token)).statusCode).toBe(200)
+    const refused = await change({ lbs: true }, token)
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toEqual({ code: 429, message: TOO_FAST })
+    expect((await change({ lbs: true }, sessionFor(app, OTHER_PHONE).token)).statusCode).toBe(200)
   })
 
   it('lists the organisations without a session', async () => {

@@ -1,11 +1,12 @@
 // The user resource: the signed-in agent's profile, read by id and changed field by field; the
 // organisations an agent can choose (no session needed); the agent's QR card.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import rateLimit from '@fastify/rate-limit'
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Type from 'typebox'
 import QRCode from 'qrcode'
-import { agentOf, assertSelf } from '../auth'
-import { ok } from '../http'
+import { agentOf, assertSelf, tokenOf } from '../auth'
+import { ok, Refusal } from '../http'
 import { changeProfile } from '../profile/rules'
 import { organizations, profileOf } from '../profile/store'
 import { OrganizationsReply, ProfileReply, UserChange, UserParams } from '../profile/schemas'
@@ -18,10 +19,20 @@ const QrReply = Type.Object({
   message: Type.String(),
 })
 
+export const TOO_FAST = '保存过于频繁，请稍后再试'
+// the screens save one field per tap: far below this, per session
+export const SAVE_LIMIT = {
+  max: 60,
+  timeWindow: 60_000,
+  keyGenerator: (req: FastifyRequest) => `profile:${tokenOf(req) ?? req.ip}`,
+}
+
 export default async function userRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   // checked as declared: no coercion, and a key the schema does not name is refused, not dropped
   app.setValidatorCompiler(TypeBoxValidatorCompiler)
+  if (!app.hasDecorator('rateLimit'))
+    await app.register(rateLimit, { global: false, errorResponseBuilder: () => new Refusal(429, TOO_FAST) })
 
   app.get(
     '/api/v1/user/qr',
@@ -43,7 +54,11 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
 
   app.post(
     '/api/v1/user',
-    { preHandler: app.requireAgent, schema: { body: UserChange, response: { 200: ProfileReply } } },
+    {
+      preHandler: app.requireAgent,
+      config: { rateLimit: SAVE_LIMIT },
+      schema: { body: UserChange, response: { 200: ProfileReply } },
+    },
     async (req) => ok(changeProfile(app.db, agentOf(req).userId, req.body, app.clock.now()), '保存成功'),
   )
 
