@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
 import YS01 from './YS01.vue'
-import { fakeServer, settle, toastText } from '../../test/frame'
+import { fakeServer, settle, toastText, mountInWindow, openWindows } from '../../test/frame'
 import { getItem } from '../../platform/store'
 import { emitOn, type WinRecord } from '../../platform/windows'
 import { uiState } from '../../platform/ui'
-import { mountInWindow, names } from './parts/testWindow'
 
 const docReader = vi.hoisted(() => ({ opened: true, calls: [] as string[] }))
 vi.mock('../../platform/docReader', async (orig) => ({
@@ -211,7 +210,7 @@ describe('YS01 order', () => {
     })
     expect(sent).not.toHaveProperty('totalFee')
     expect(getItem('YS_TEMP_JSON')).toEqual(application)
-    expect(names()).toEqual(['root', 'YS01', 'YS889'])
+    expect(openWindows()).toEqual(['root', 'YS01', 'YS889'])
     expect(uiState.progress.visible).toBe(false)
     expect(el(w, 'submit').attributes('disabled')).toBeUndefined()
   })
@@ -241,7 +240,7 @@ describe('YS01 order', () => {
     await settle()
     expect(toastText()).toBe('服务器繁忙，请稍后再试')
     expect(getItem('YS_TEMP_JSON')).toBeNull()
-    expect(names()).toEqual(['root', 'YS01'])
+    expect(openWindows()).toEqual(['root', 'YS01'])
     expect(el(w, 'submit').attributes('disabled')).toBeUndefined()
     expect(uiState.progress.visible).toBe(false)
     expect((field(w, 'acusName').element as HTMLInputElement).value).toBe('李晓明')
@@ -285,6 +284,6 @@ describe('YS01 terms and status bar', () => {
   ])('%s opens %s', async (link, win) => {
     const { w } = open()
     await el(w, link).trigger('click')
-    expect(names().at(-1)).toBe(win)
+    expect(openWindows().at(-1)).toBe(win)
   })
 })

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
 import YS889 from './YS889.vue'
-import { fakeServer, settle, toastText } from '../../test/frame'
+import { fakeServer, settle, toastText, mountInWindow, openWindows } from '../../test/frame'
 import { setItem } from '../../platform/store'
 import { emitOn, openWin } from '../../platform/windows'
 import type { PaymentHandoff, PaymentResult } from '../../platform/payment'
-import { mountInWindow, names } from './parts/testWindow'
 
 const payments = vi.hoisted(() => [] as Array<{ handoff: PaymentHandoff; done: (r: PaymentResult) => void }>)
 vi.mock('../../platform/payment', () => ({
@@ -58,7 +57,7 @@ async function open(
   const server = fakeServer({ [CHARGE]: chargeAnswer })
   openWin('root')
   openWin('YS01')
-  const { wrapper, rec } = mountInWindow(YS889, 'YS889')
+  const { wrapper, rec } = mountInWindow(YS889, 'YS889', { UrlScheme: 'zuzediziruva' })
   await settle()
   return { server, w: wrapper, rec }
 }
@@ -105,7 +104,7 @@ describe('YS889', () => {
     const { w } = await open()
     await w.find('[data-test="pay"]').trigger('click')
     payments[0]!.done({ result: 'success' })
-    expect(names()).toEqual(['root', 'YS01', 'YS889', 'YS899'])
+    expect(openWindows()).toEqual(['root', 'YS01', 'YS889', 'YS899'])
   })
 
   it('on a payment not made shows its text, then 1500 ms later closes everything above the home screen', async () => {
@@ -116,9 +115,9 @@ describe('YS889', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(toastText()).toBe('支付已取消')
     await vi.advanceTimersByTimeAsync(1499)
-    expect(names()).toEqual(['root', 'YS01', 'YS889'])
+    expect(openWindows()).toEqual(['root', 'YS01', 'YS889'])
     await vi.advanceTimersByTimeAsync(1)
-    expect(names()).toEqual(['root'])
+    expect(openWindows()).toEqual(['root'])
   })
 
   it.each([

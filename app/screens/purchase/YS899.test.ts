@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import YS899 from './YS899.vue'
+import { mountInWindow, openWindows } from '../../test/frame'
 import { openWin } from '../../platform/windows'
-import { mountInWindow, names } from './parts/testWindow'
 
 enableAutoUnmount(afterEach)
 afterEach(() => vi.useRealTimers())
@@ -16,10 +16,10 @@ describe('YS899', () => {
     openWin('YS889')
     const { wrapper } = mountInWindow(YS899, 'YS899')
     await vi.advanceTimersByTimeAsync(1499)
-    expect(names()).toEqual(['root', 'Main4', 'YS01', 'YS889', 'YS899'])
+    expect(openWindows()).toEqual(['root', 'Main4', 'YS01', 'YS889', 'YS899'])
     await vi.advanceTimersByTimeAsync(1)
-    expect(names()).toEqual(['root', 'Main4', 'YS899'])
+    expect(openWindows()).toEqual(['root', 'Main4', 'YS899'])
     await wrapper.find('[data-test="done"]').trigger('click')
-    expect(names()).toEqual(['root', 'Main4'])
+    expect(openWindows()).toEqual(['root', 'Main4'])
   })
 })
