@@ -50,6 +50,18 @@ describe('FeedBack', () => {
     expect(stack.map((s) => s.name)).toEqual(['root'])
   })
 
+  it.each([
+    ['no message', { success: true }],
+    ['a blank message', { success: true, message: ' ' }],
+  ])('thanks the agent after a success whose reply has %s', async (_name, json) => {
+    fakeServer({ 'POST /': { json } })
+    const w = open()
+    await w.find('[data-test="type"]').setValue('1')
+    await w.find('[data-test="content"] textarea').setValue('建议')
+    await submit(w)
+    expect(toastText()).toBe('提交成功，感谢您的反馈')
+  })
+
   it('refuses an empty text', async () => {
     const server = fakeServer()
     const w = open()

@@ -47,6 +47,16 @@ describe('PassWord', () => {
     expect(disabled(w)).toBe(false)
   })
 
+  it.each([
+    ['no message', { result: '0' }],
+    ['an empty message', { result: '0', message: '' }],
+    ['a message that is no text', { result: '0', message: null }],
+  ])('says "密码修改成功" after a change whose reply has %s', async (_name, json) => {
+    fakeServer({ 'POST /': { json } })
+    await submit(await filled('old123', 'abc123', 'abc123'))
+    expect(toastText()).toBe('密码修改成功')
+  })
+
   it("shows the server's message and closes half a second after a change", async () => {
     vi.useFakeTimers()
     openWin('root')
