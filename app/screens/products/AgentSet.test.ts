@@ -22,7 +22,9 @@ describe('the add flow', () => {
     const w = mountFrame(defineComponent({ setup: () => () => h(AgentSet) }), { name: 'AgentSet' })
     // the steps are found by name and created when the browser is idle
     const ready = () =>
-      w.find('[data-test=insurer]').exists() && w.find('[data-frame=AgentSetBRegin] .plist').exists()
+      w.find('[data-test=insurer]').exists() &&
+      w.find('[data-frame=AgentSetBRegin] .plist').exists() &&
+      w.find('[data-frame=AgentSetCRegin] .fyc').exists()
     for (let i = 0; i < 50 && !ready(); i++) {
       await new Promise((r) => setTimeout(r, 20))
       await settle()
