@@ -119,6 +119,19 @@ describe('YS01 plan lookup', () => {
     expect(toastText()).toBeNull()
   })
 
+  it('starts over with "请选择" when another well-formed number brings plans again', async () => {
+    const { server, w } = open()
+    await typeInsured(w, INSURED)
+    await choice(w, 'plan').setValue('101')
+    await w.find('[data-item="2_1"]').trigger('click')
+    expect(premiums(w)).toEqual(['1500', '1500'])
+    await typeInsured(w, '110105199003151239')
+    expect(server.callsTo(OPTIONS)).toHaveLength(2)
+    expect((choice(w, 'plan').element as HTMLSelectElement).value).toBe('')
+    expect(tiles(w)).toEqual([])
+    expect(premiums(w)).toEqual(['0.00', '0.00'])
+  })
+
   it('drops a plan reply for a number that was changed while it was under way', async () => {
     const { server, w } = open()
     server.on(OPTIONS, () => {
