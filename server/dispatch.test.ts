@@ -36,7 +36,13 @@ const handlers: ComponentHandler[] = [
     component: 'spendService',
     param: Type.Object({ userId: Type.Integer(), amount: Type.Integer({ minimum: 0 }) }),
     handle: (param, ctx) => {
-      moveIntegral(ctx.db, { userId: param.userId, change: -param.amount, kind: 'test', memo: '' })
+      moveIntegral(ctx.db, {
+        userId: param.userId,
+        change: -param.amount,
+        kind: 'test',
+        memo: '',
+        at: Date.now(),
+      })
       return { result: true }
     },
   }),

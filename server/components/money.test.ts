@@ -278,7 +278,13 @@ describe('money services', () => {
     ])('refuses a transfer %s and moves nothing', async (_what, over, message) => {
       const mine = customerOf(me, '张三')
       const theirs = customerOf(other, '李四')
-      moveIntegral(app.db, { userId: me.userId, change: -(points(me) - 100), kind: 'test', memo: '' })
+      moveIntegral(app.db, {
+        userId: me.userId,
+        change: -(points(me) - 100),
+        kind: 'test',
+        memo: '',
+        at: Date.now(),
+      })
       const res = await transfer(String(mine), '10', me, over(theirs))
       expect(res).toEqual({ result: false, success: false, message })
       expect(points(me)).toBe(100)
@@ -287,7 +293,13 @@ describe('money services', () => {
 
     it('50 parallel transfers never overdraw: those the balance carries pass, the rest are refused', async () => {
       const c = customerOf(me, '张三')
-      moveIntegral(app.db, { userId: me.userId, change: -(points(me) - 1000), kind: 'test', memo: '' })
+      moveIntegral(app.db, {
+        userId: me.userId,
+        change: -(points(me) - 1000),
+        kind: 'test',
+        memo: '',
+        at: Date.now(),
+      })
       const replies = await Promise.all(Array.from({ length: 50 }, () => transfer(String(c), '30')))
       const passed = replies.filter((r) => r.result === true).length
       expect(passed).toBe(33)

@@ -52,6 +52,7 @@ export function giveToCustomer(db: Db, gift: Gift): GiftResult {
         kind: GIFT_KIND,
         memo: `转赠客户${customer.cusName}`,
         ref: `customer:${customer.id}`,
+        at: gift.now,
       })
       const balance = customer.points + gift.num
       db.prepare('UPDATE customers SET points = ?, updated_at = ? WHERE id = ?').run(

@@ -14,7 +14,7 @@ describe('moveIntegral', () => {
   afterEach(() => db.close())
 
   const move = (change: number, lockChange = 0, kind = 'test') =>
-    moveIntegral(db, { userId, change, lockChange, kind, memo: kind })
+    moveIntegral(db, { userId, change, lockChange, kind, memo: kind, at: Date.now() })
   const history = () =>
     db
       .prepare('SELECT change, lock_change, balance_after FROM account_history WHERE user_id = ? ORDER BY id')
@@ -51,7 +51,7 @@ describe('moveIntegral', () => {
     const rows = history().length
     let thrown: unknown
     try {
-      moveIntegral(db, { userId, change: 0, kind: 'test', memo: '', ...m })
+      moveIntegral(db, { userId, change: 0, kind: 'test', memo: '', at: Date.now(), ...m })
     } catch (err) {
       thrown = err
     }

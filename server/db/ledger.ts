@@ -17,6 +17,8 @@ export interface Movement {
   memo: string
   /** id of the business record behind the movement (order, task, ...) */
   ref?: string | null
+  /** time of the step that moves the points (ms): the bill shows it */
+  at: number
 }
 
 export interface AccountRow {
@@ -64,7 +66,7 @@ export function moveIntegral(db: Db, m: Movement): MoveResult {
         `INSERT INTO account_history (user_id, change, lock_change, balance_after, kind, memo, ref, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(m.userId, change, lockChange, current, m.kind, m.memo, m.ref ?? null, Date.now())
+      .run(m.userId, change, lockChange, current, m.kind, m.memo, m.ref ?? null, m.at)
     return {
       currentIntegral: current,
       lockIntegral: locked,
@@ -75,17 +77,13 @@ export function moveIntegral(db: Db, m: Movement): MoveResult {
 }
 
 /** Opens the agent's points account; initial points arrive as an ordinary 'open' movement. */
-export function openAccount(db: Db, userId: number, initialPoints = 0): AccountRow {
+export function openAccount(db: Db, userId: number, initialPoints = 0, at = Date.now()): AccountRow {
   return db.transaction((): AccountRow => {
     // a readable account number: 6288 and the agent id padded to twelve digits
     const seriId = `6288${String(userId).padStart(12, '0')}`
-    db.prepare('INSERT INTO accounts (user_id, seri_id, open_date) VALUES (?, ?, ?)').run(
-      userId,
-      seriId,
-      Date.now(),
-    )
+    db.prepare('INSERT INTO accounts (user_id, seri_id, open_date) VALUES (?, ?, ?)').run(userId, seriId, at)
     if (initialPoints !== 0)
-      moveIntegral(db, { userId, change: initialPoints, kind: 'open', memo: '开户积分' })
+      moveIntegral(db, { userId, change: initialPoints, kind: 'open', memo: '开户积分', at })
     return getAccount(db, userId) as AccountRow
   })()
 }

@@ -77,7 +77,7 @@ export function update(db: Db, d: DemandRow, set: Change, now: number): DemandRo
 
 const ref = (d: DemandRow) => `demand:${d.id}`
 
-function giveBack(db: Db, d: DemandRow, userId: number): void {
+function giveBack(db: Db, d: DemandRow, userId: number, now: number): void {
   if (d.budget === 0) return
   moveIntegral(db, {
     userId,
@@ -86,11 +86,12 @@ function giveBack(db: Db, d: DemandRow, userId: number): void {
     kind: 'demand-refund',
     memo: `互助任务押金退回：${d.title}`,
     ref: ref(d),
+    at: now,
   })
 }
 
 /** The publisher's locked budget goes to the selected agent. */
-function payOut(db: Db, d: DemandRow): void {
+function payOut(db: Db, d: DemandRow, now: number): void {
   if (d.budget === 0) return
   moveIntegral(db, {
     userId: d.initiator_id,
@@ -99,6 +100,7 @@ function payOut(db: Db, d: DemandRow): void {
     kind: 'demand-pay',
     memo: `互助任务付款：${d.title}`,
     ref: ref(d),
+    at: now,
   })
   moveIntegral(db, {
     userId: d.selected_id as number,
@@ -106,21 +108,22 @@ function payOut(db: Db, d: DemandRow): void {
     kind: 'demand-income',
     memo: `互助任务收入：${d.title}`,
     ref: ref(d),
+    at: now,
   })
 }
 
 /** Both deposits are held: the work is paid, or the publisher's deposit goes back; the selected agent's always does. */
 function settle(db: Db, d: DemandRow, pay: boolean, now: number, extra: Change = {}): DemandRow {
-  if (pay) payOut(db, d)
-  else giveBack(db, d, d.initiator_id)
-  giveBack(db, d, d.selected_id as number)
+  if (pay) payOut(db, d, now)
+  else giveBack(db, d, d.initiator_id, now)
+  giveBack(db, d, d.selected_id as number, now)
   return update(db, d, { status: S.Finished, outcome: pay ? 'paid' : 'refunded', ...extra }, now)
 }
 
 /** Ends the task with every deposit it holds given back. */
 function close(db: Db, d: DemandRow, outcome: 'cancelled' | 'expired' | 'lapsed', now: number): DemandRow {
-  if (d.initiator_paid === 1) giveBack(db, d, d.initiator_id)
-  if (d.selected_paid === 1) giveBack(db, d, d.selected_id as number)
+  if (d.initiator_paid === 1) giveBack(db, d, d.initiator_id, now)
+  if (d.selected_paid === 1) giveBack(db, d, d.selected_id as number, now)
   return update(db, d, { status: S.Closed, outcome }, now)
 }
 
@@ -295,6 +298,7 @@ export function applyPay(db: Db, d: DemandRow, actor: number, price: number, now
       kind: 'demand-deposit',
       memo: `互助任务押金：${d.title}`,
       ref: ref(d),
+      at: now,
     })
   }
   const otherPaid = side === 'initiator' ? d.selected_paid === 1 : d.initiator_paid === 1

@@ -188,6 +188,7 @@ export function decide(db: Db, id: number, d: Decision, now: number): StaffAppli
             kind: 'topup',
             memo: '预约充值',
             ref: `apply:${r.id}`,
+            at: now,
           })
         } else {
           if (d.amount === undefined) throw new Refusal(400, '请填写提现金额')
@@ -198,6 +199,7 @@ export function decide(db: Db, id: number, d: Decision, now: number): StaffAppli
             kind: 'withdraw',
             memo: '预约提现',
             ref: `apply:${r.id}`,
+            at: now,
           })
         }
       } else if (d.amount !== undefined) throw new Refusal(400, '拒绝申请不能填写金额')

@@ -9,7 +9,7 @@ import { amountOf, POINTS_PER_YUAN } from './limits'
 export const RECHARGE = 'recharge'
 const ORDERS_MAX = 100
 
-whenPaid(RECHARGE, (db, charge) => {
+whenPaid(RECHARGE, (db, charge, now) => {
   if (charge.user_id === null) throw new Error(`recharge ${charge.id} names no agent`)
   moveIntegral(db, {
     userId: charge.user_id,
@@ -17,6 +17,7 @@ whenPaid(RECHARGE, (db, charge) => {
     kind: 'recharge',
     memo: '在线充值',
     ref: charge.id,
+    at: now,
   })
 })
 

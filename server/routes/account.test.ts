@@ -70,37 +70,57 @@ describe('points account and bill', () => {
     await expectConsistent(me)
     await expectConsistent(other)
 
-    const d = createDemand(app.db, me.userId, { title: '核对保单', budget: 120, desc: '' }, Date.now())
-    joinDemand(app.db, other.userId, d.id, Date.now())
-    selectAgent(app.db, me.userId, d.id, other.userId, Date.now())
-    payDeposit(app.db, me.userId, d.id, 120, Date.now())
-    payDeposit(app.db, other.userId, d.id, 120, Date.now())
+    // each step at its own time, so the bill shows when each movement happened
+    const start = Date.now() - 3_600_000
+    const t = (step: number) => start + step * 1000
+    const d = createDemand(app.db, me.userId, { title: '核对保单', budget: 120, desc: '' }, t(0))
+    joinDemand(app.db, other.userId, d.id, t(1))
+    selectAgent(app.db, me.userId, d.id, other.userId, t(2))
+    payDeposit(app.db, me.userId, d.id, 120, t(3))
+    payDeposit(app.db, other.userId, d.id, 120, t(4))
     const afterDeposit = await account(me)
-    reportDone(app.db, other.userId, d.id, Date.now())
-    confirmPayment(app.db, me.userId, d.id, Date.now())
-    moveIntegral(app.db, { userId: me.userId, change: 300, kind: 'recharge', memo: '' })
+    reportDone(app.db, other.userId, d.id, t(5))
+    confirmPayment(app.db, me.userId, d.id, t(6))
+    moveIntegral(app.db, { userId: me.userId, change: 300, kind: 'recharge', memo: '', at: t(7) })
 
     await expectConsistent(me)
     await expectConsistent(other)
     const [recharge, pay] = await bill(me)
-    expect(recharge).toMatchObject({ changeAmount: '+300', changeDesc: '在线充值' })
+    expect(recharge).toMatchObject({ changeAmount: '+300', changeDesc: '在线充值', createTime: t(7) })
     expect(pay).toMatchObject({
       changeAmount: '-120',
       changeDesc: '互助任务付款：核对保单（锁定积分）',
       currentIntegral: afterDeposit.currentIntegral,
+      createTime: t(6),
     })
     const theirs = await bill(other)
-    expect(theirs.slice(0, 2).map((e) => [e.changeAmount, e.changeDesc])).toEqual([
-      ['+120', '互助任务押金退回：核对保单'],
-      ['+120', '互助任务收入：核对保单'],
+    expect(theirs.slice(0, 3).map((e) => [e.changeAmount, e.changeDesc, e.createTime])).toEqual([
+      ['+120', '互助任务押金退回：核对保单', t(6)],
+      ['+120', '互助任务收入：核对保单', t(6)],
+      ['-120', '互助任务押金：核对保单', t(4)],
     ])
+  })
+
+  it('shows the seeded history at the times the seed gave its steps, not at the start of the server', async () => {
+    const seeded = (await bill(me)).filter((e) => e.changeDesc.startsWith('互助任务付款：车险续保提醒电话'))
+    expect(seeded).toHaveLength(1)
+    // the seed confirms that task eight days before it ran
+    const age = Date.now() - (seeded[0]?.createTime ?? Date.now())
+    expect(age).toBeGreaterThan(8 * 24 * 3_600_000 - 60_000)
+    expect(age).toBeLessThan(8 * 24 * 3_600_000 + 60_000)
   })
 
   it('a refused movement leaves neither the balance nor the bill changed', async () => {
     const before = await bill(me)
     const acc = await account(me)
     expect(() =>
-      moveIntegral(app.db, { userId: me.userId, change: -(acc.currentIntegral + 1), kind: 'gift', memo: '' }),
+      moveIntegral(app.db, {
+        userId: me.userId,
+        change: -(acc.currentIntegral + 1),
+        kind: 'gift',
+        memo: '',
+        at: Date.now(),
+      }),
     ).toThrow('可用积分不足')
     expect(await bill(me)).toEqual(before)
     expect(await account(me)).toEqual(acc)
