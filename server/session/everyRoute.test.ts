@@ -19,7 +19,7 @@ const PUBLIC = new Set([
   'POST /paysim/charges/:id/pay', // the payment service's stand-in: the charge id is the credential
   'GET /share/plan/addagent', // the page a customer scans
   'GET /share/search/detail/:id', // a shared product page
-  'GET /api/v1/share/agent/:agentId',
+  'POST /share/plan/addagent', // a customer leaves a number there (limited per client)
 ])
 
 describe('every route without a token', () => {

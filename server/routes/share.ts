@@ -1,0 +1,91 @@
+// The shared pages behind the QR card and the app's invitation (ShareLinkHost = origin + /share):
+// GET shows the agent's public card, POST books the agent for the customer who left a number.
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import rateLimit from '@fastify/rate-limit'
+import Type from 'typebox'
+import { Refusal } from '../http'
+import { bookedText, bookReservation } from '../alloc/rules'
+import {
+  bookingOf,
+  cardPage,
+  invitationPage,
+  notFoundPage,
+  PAGE_CSP,
+  publicCard,
+  type FormState,
+} from '../share/card'
+
+const PATH = '/share/plan/addagent'
+const AgentId = Type.String({ pattern: '^[0-9]{1,15}$' })
+const Query = Type.Object({ agentId: Type.Optional(AgentId) })
+const Form = Type.Object({
+  agentId: AgentId,
+  customerName: Type.String({ maxLength: 40 }),
+  customerPhone: Type.String({ maxLength: 20 }),
+})
+// a form anyone may send: a few per client, so nobody floods an agent with bookings
+const FORM_LIMIT = { max: 3, timeWindow: 10 * 60_000 }
+
+function html(reply: FastifyReply, status: number, body: string) {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('Content-Security-Policy', PAGE_CSP)
+    .header('X-Frame-Options', 'DENY')
+    .header('Cache-Control', 'no-store')
+    .send(body)
+}
+
+export default async function shareRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  if (!app.hasDecorator('rateLimit')) await app.register(rateLimit, { global: false })
+
+  function known(agentId: number): boolean {
+    try {
+      publicCard(app.db, agentId)
+      return true
+    } catch (err) {
+      if (err instanceof Refusal && err.status === 404) return false
+      throw err
+    }
+  }
+
+  function card(agentId: number, state: FormState, reply: FastifyReply, status = 200) {
+    if (!known(agentId)) return html(reply, 404, notFoundPage())
+    return html(reply, status, cardPage(publicCard(app.db, agentId), state, PATH))
+  }
+
+  app.get(PATH, { schema: { querystring: Query } }, async (req, reply) => {
+    if (req.query.agentId === undefined) return html(reply, 200, invitationPage())
+    return card(Number(req.query.agentId), { kind: 'blank' }, reply)
+  })
+
+  app.post(
+    PATH,
+    {
+      schema: { body: Form },
+      config: {
+        rateLimit: {
+          ...FORM_LIMIT,
+          errorResponseBuilder: () => new Refusal(429, '提交过于频繁，请稍后再试'),
+        },
+      },
+    },
+    async (req, reply) => {
+      const agentId = Number(req.body.agentId)
+      if (!known(agentId)) return html(reply, 404, notFoundPage())
+      let booking
+      try {
+        booking = bookingOf(req.body)
+      } catch (err) {
+        if (err instanceof Refusal)
+          return card(agentId, { kind: 'refused', message: err.message }, reply, 400)
+        throw err
+      }
+      bookReservation(app.db, booking, [agentId], app.clock.now())
+      app.push.sendTo(String(agentId), bookedText(booking.customerName))
+      return card(agentId, { kind: 'sent' }, reply)
+    },
+  )
+}
