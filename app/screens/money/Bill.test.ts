@@ -39,6 +39,20 @@ describe('Bill', () => {
     ])
   })
 
+  it('draws every entry when a time is null or missing: that card shows no time', async () => {
+    fakeServer({
+      [HISTORY]: ok([
+        entry('+1', null as unknown as number, 3),
+        { changeAmount: '+1', changeDesc: '在线充值', currentIntegral: 2 },
+        entry('+1', new Date(2017, 2, 5, 9, 7, 0).getTime(), 1),
+      ]),
+    })
+    const w = mountFrame(Bill)
+    await settle()
+    const times = w.findAll('[data-test=bill-entry]').map((c) => c.findAll('p')[2]?.text())
+    expect(times).toEqual(['时间：', '时间：', '时间：2017-3-5 9:7:0'])
+  })
+
   it.each([[[]], [undefined]])('an empty bill (%j) shows only "暂无历史"', async (list) => {
     fakeServer({ [HISTORY]: ok(list) })
     const w = mountFrame(Bill)
