@@ -65,6 +65,8 @@ export interface DemandRecord {
   paid: boolean
   /** when the server ends the current status (ms), null once the task is over */
   deadline: number | null
+  /** the agents who commented on the finished task */
+  commentUsers: number[]
 }
 
 /** The address of an agent's avatar: the stored address, or ours for one kept inline. */
@@ -156,6 +158,12 @@ export function toRecord(db: Db, users: Users, d: DemandRow, viewer: number, joi
     reserveHitPaymentAgent: d.status === DemandStatus.Confirming ? d.hit_payment_agent : null,
     paid: isInitiator ? d.initiator_paid === 1 : isSelected ? d.selected_paid === 1 : false,
     deadline: d.deadline,
+    commentUsers:
+      d.status === DemandStatus.Finished
+        ? (sql(db, 'SELECT from_id FROM demand_comments WHERE demand_id = ? ORDER BY created_at, from_id')
+            .pluck()
+            .all(d.id) as number[])
+        : [],
   }
 }
 

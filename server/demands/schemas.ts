@@ -23,6 +23,25 @@ export const SelectBody = Type.Object({ agentId: IdValue })
 export const PayBody = Type.Object({
   price: Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9]{1,10}$' })]),
 })
+export const CommentBody = Type.Object({ to: IdValue, codes: Type.String({ maxLength: 200 }) })
+export const TemplateReply = Type.Object({
+  code: Type.Literal(200),
+  data: Type.Object({
+    good: Type.Array(Type.Object({ code: Type.String(), name: Type.String() })),
+    bad: Type.Array(Type.Object({ code: Type.String(), name: Type.String() })),
+  }),
+  message: Type.String(),
+})
+/** the component services of the agent card: their param records */
+export const CardParam = Type.Object({
+  func: Type.Literal('getUserInfo'),
+  targetAgentId: Type.Union([IdValue, Type.Literal('')]),
+})
+export const CollectedParam = Type.Object({
+  func: Type.Literal('getAgentComment'),
+  agentId: Type.Optional(Type.Union([IdValue, Type.Literal('')])),
+  targetAgentId: Type.Union([IdValue, Type.Literal('')]),
+})
 export const RulingBody = Type.Object({
   payTo: Type.Union([Type.Literal('selected'), Type.Literal('initiator')]),
 })
@@ -61,6 +80,7 @@ export const Demand = Type.Object({
   reserveHitPaymentAgent: Type.Union([Type.Integer(), Type.Null()]),
   paid: Type.Boolean(),
   deadline: Type.Union([Type.Integer(), Type.Null()]),
+  commentUsers: Type.Array(Type.Integer()),
 })
 
 const Reply = <T extends Type.TSchema>(data: T) =>

@@ -250,8 +250,8 @@ describe('deadlines and rulings', () => {
       expect((await call(B, 'GET', `/demand/${id}`)).data).toMatchObject({ status, deadline: null })
       expect(getDemand(app.db, id)?.outcome).toBe(outcome)
       // the task's own movements: what each side gained, and nothing of it left locked
-    expect(moved(A, id)).toEqual({ change: da, locked: 0 })
-    expect(moved(B, id)).toEqual({ change: db, locked: 0 })
+      expect(moved(A, id)).toEqual({ change: da, locked: 0 })
+      expect(moved(B, id)).toEqual({ change: db, locked: 0 })
       expect(ledger()).toEqual({ total: before.total, astray: [], broken: [] })
       expect(ids(await call(A, 'GET', '/demands/undoneByCreater'))).not.toContain(id)
       expect(ids(await call(B, 'GET', '/demands/undoneByAccepter'))).not.toContain(id)
@@ -620,5 +620,78 @@ describe('demo controls', () => {
     })
     expect(r.statusCode).toBe(404)
     await plain.close()
+  })
+})
+
+describe('task comments and the agent card', () => {
+  async function finished(): Promise<number> {
+    const id = await taskAt(16, '10')
+    await call(A, 'POST', `/demand/${id}/confirm`)
+    return id
+  }
+  const comment = (by: number, id: number, to: number, codes: string) =>
+    call(by, 'POST', `/demand/${id}/comment`, { to, codes })
+  const hz = async (param: Record<string, unknown>, token: string | undefined = tokens.get(A)) => {
+    const r = await app.inject({
+      method: 'POST',
+      url: '/',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
+      payload: new URLSearchParams({ param: JSON.stringify({ component: 'hzService', param }) }).toString(),
+    })
+    return r.json() as { success?: boolean; data?: Record<string, unknown>; message?: string }
+  }
+
+  it('lets each party comment once, records who did in commentUsers, and counts the tags on the card', async () => {
+    const template = await call(A, 'GET', '/../../common/commentTemplate/AGENT_TO_AGENT')
+    const { good, bad } = template.data as { good: Array<{ code: string; name: string }>; bad: typeof good }
+    expect(good.length).toBeGreaterThan(0)
+    expect(bad.length).toBeGreaterThan(0)
+    const id = await finished()
+    const [g1, g2] = good
+    const [b1] = bad
+    expect((await comment(A, id, B, `${g2!.code},${b1!.code}`)).code).toBe(200)
+    expect(await comment(A, id, B, g1!.code)).toMatchObject({ status: 409, message: '你已评论过该任务' })
+    const history = (await call(A, 'GET', '/demands/creates/1024')).data.list as Array<{
+      demandId: number
+      commentUsers: number[]
+    }>
+    expect(history.find((d) => d.demandId === id)?.commentUsers).toEqual([A])
+    expect((await comment(B, id, A, g1!.code)).code).toBe(200)
+
+    const second = await finished()
+    await comment(A, second, B, g2!.code)
+    const tags = await hz({ func: 'getAgentComment', agentId: String(A), targetAgentId: String(B) })
+    expect(tags.data?.comments).toEqual([
+      { viewpoint: g2!.name, count: 2 },
+      { viewpoint: b1!.name, count: 1 },
+    ])
+  })
+
+  it.each([
+    ['an outsider', 'C', 'B', 'finished', 403],
+    ['a party about themselves', 'A', 'A', 'finished', 400],
+    ['a party before the task is finished', 'A', 'B', 'underway', 409],
+    ['a party with no tag', 'A', 'B', 'finished', 400, ''],
+    ['a party with a tag of no template', 'A', 'B', 'finished', 400, 'XX99'],
+    ['a party with a tag twice', 'A', 'B', 'finished', 400, 'AA01,AA01'],
+  ] as const)(
+    'refuses a comment by %s, with a message, storing nothing',
+    async (_w, by, to, stage, status, codes = 'AA01') => {
+      const id = stage === 'finished' ? await finished() : await taskAt(8, '10')
+      const who = { A, B, C }
+      const r = await comment(who[by], id, who[to], codes)
+      expect(r.status).toBe(status)
+      expect(r.message).toMatch(/\S/)
+      expect(app.db.prepare('SELECT COUNT(*) FROM demand_comments').pluck().get()).toBe(0)
+    },
+  )
+
+  it('shows another agent’s public card, without the phone, and only to a signed-in agent', async () => {
+    const card = await hz({ func: 'getUserInfo', targetAgentId: String(B) })
+    expect(card.data).toMatchObject({ employeeName: '王芳', levelName: '' })
+    expect(card.data?.photoPath).toMatch(new RegExp(`/avatar/${B}\\?v=`))
+    expect(JSON.stringify(card.data)).not.toContain(OTHER_PHONE)
+    expect((await hz({ func: 'getUserInfo', targetAgentId: '999999' })).data).toEqual({})
+    expect(await hz({ func: 'getUserInfo', targetAgentId: String(B) }, '')).toMatchObject({ success: false })
   })
 })

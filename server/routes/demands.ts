@@ -27,9 +27,11 @@ import {
   type Viewer,
 } from '../demands/lists'
 import { storedAvatar } from '../demands/records'
+import { agentTemplate, commentOn } from '../demands/comments'
 import {
   AvatarParams,
   AwaitingReply,
+  CommentBody,
   CreateBody,
   DemandParams,
   DemandReply,
@@ -40,6 +42,7 @@ import {
   RulingBody,
   RulingReply,
   SelectBody,
+  TemplateReply,
   UserParams,
 } from '../demands/schemas'
 import { originOf } from './config'
@@ -160,6 +163,24 @@ export default async function demandRoutes(fastify: FastifyInstance): Promise<vo
       const id = Number(req.params.demandId)
       payDeposit(app.db, v.userId, id, Number(req.body.price), v.now)
       return ok(oneDemand(app.db, v, id))
+    },
+  )
+
+  // comments between the two parties of a finished task
+  app.get(
+    '/api/v1/common/commentTemplate/AGENT_TO_AGENT',
+    { ...pre, schema: { response: { 200: TemplateReply } } },
+    async () => ok(agentTemplate(app.db)),
+  )
+
+  app.post(
+    `${base}/demand/:demandId/comment`,
+    { ...demandRoute, schema: { ...demandRoute.schema, body: CommentBody } },
+    async (req) => {
+      const v = viewer(req)
+      const id = Number(req.params.demandId)
+      commentOn(app.db, v.userId, id, Number(req.body.to), req.body.codes, v.now)
+      return ok(oneDemand(app.db, v, id), '评论完成')
     },
   )
 
