@@ -113,6 +113,7 @@ test('a search pages to its end; a product opens with its hotspots and is shared
   await shot(page, 'insurers')
   await win(page, 'ProductW').locator('[data-test="company-row"]', { hasText: '华岳保险' }).tap()
   await expect(search.locator('[data-test="company"]')).toHaveText('华岳保险')
+  await expect(win(page, 'ProductW')).toHaveCount(0)
   await search.locator('[data-test="company"]').tap()
   await win(page, 'ProductW').locator('[data-test="company-row"]', { hasText: '全部' }).tap()
   await expect(search.locator('[data-test="company"]')).toHaveText('全部')
