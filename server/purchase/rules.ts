@@ -3,6 +3,15 @@
 // once, and only its own agent can ask for its charge.
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db/index'
+import {
+  BASE_ITEM,
+  BENEFICIARY,
+  CHANNEL,
+  itemCents,
+  PAY_CHANNEL,
+  RELATIONS,
+  TARGET_ID,
+} from '../../contracts/purchase'
 import { Refusal } from '../http'
 import { chargeObject, createCharge, whenPaid, type ChargeObject } from '../money/charges'
 import { ageOn, parseIdCard, type IdCard } from './idcard'
@@ -19,12 +28,6 @@ import {
   type PriceRow,
 } from './store'
 
-export const TARGET_ID = '171001'
-export const CHANNEL = '2'
-export const BASE_ITEM = '1'
-export const RELATIONS = ['本人', '配偶', '父母', '子女'] as const
-export const BENEFICIARY = '法定'
-export const PAY_CHANNEL = 'ALIPAY'
 /** The earliest and latest start of cover an application may ask for, from now. */
 export const EFFECT_WINDOW_MS = 30 * 24 * 3600 * 1000
 export const ADULT_AGE = 18
@@ -95,7 +98,7 @@ export function premiumCents(rows: PriceRow[], standId: string, childIds: string
   for (const id of childIds) {
     const row = plan.find((r) => r.standChildId === id)
     if (!row) throw new Refusal(400, `保障责任不属于该方案：${id}`)
-    cents += id === BASE_ITEM ? Math.floor(row.feeCents / 100) * 100 : row.feeCents
+    cents += itemCents(id, row.feeCents)
   }
   return cents
 }

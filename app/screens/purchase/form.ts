@@ -1,5 +1,15 @@
 // The purchase form's own arithmetic: the identity-number shape that starts a plan lookup, the plan
 // rows and their order, the chosen coverage items and the running premium, and the effective date.
+import {
+  BASE_ITEM,
+  BENEFICIARY,
+  CHANNEL,
+  EFFECT_DELAY_MS,
+  itemCents,
+  TARGET_ID,
+} from '../../../contracts/purchase'
+
+export { BASE_ITEM, CHANNEL, EFFECT_DELAY_MS, TARGET_ID }
 
 /** One row of the plan options: a coverage item of a plan with its fee in yuan. */
 export interface PlanRow {
@@ -8,12 +18,6 @@ export interface PlanRow {
   standChildId: string
   totalFee: number
 }
-
-export const BASE_ITEM = '1'
-export const CHANNEL = '2'
-/** the product this form offers */
-export const TARGET_ID = '171001'
-export const EFFECT_DELAY_MS = 259_200_000
 
 export const KIND_LABELS: Record<string, string> = { '1': '住院', '2': '门诊', '3': '体检', '4': '牙科' }
 
@@ -51,7 +55,8 @@ export function planChoices(rows: PlanRow[]): Array<{ value: string; text: strin
   return [...seen].map(([value, text]) => ({ value, text }))
 }
 
-const cents = (yuan: number) => Math.round(yuan * 100)
+/** An item's part of the premium in fen, from its fee in yuan as the plan rows give it. */
+const cents = (id: string, yuan: number) => itemCents(id, Math.round(yuan * 100))
 
 /**
  * The chosen items of a plan and the running premium, kept in cents so that adding and removing
@@ -70,7 +75,7 @@ export class Cover {
     const base = this.fees.get(BASE_ITEM)
     if (base !== undefined) {
       this.items = [BASE_ITEM]
-      this.cents = Math.floor(base) * 100
+      this.cents = cents(BASE_ITEM, base)
     }
   }
 
@@ -90,10 +95,10 @@ export class Cover {
     if (id === BASE_ITEM || fee === undefined) return
     if (this.has(id)) {
       this.items = this.items.filter((x) => x !== id)
-      this.cents -= cents(fee)
+      this.cents -= cents(id, fee)
     } else {
       this.items = [...this.items, id]
-      this.cents += cents(fee)
+      this.cents += cents(id, fee)
     }
   }
 
@@ -164,7 +169,7 @@ export function orderBody(f: FormFields, cover: Pick<Cover, 'standChildIds'>, po
     beffAcusMob: f.beffAcusMob,
     beffAcusLicno: f.beffAcusLicno,
     aiRel: f.aiRel,
-    beneficiary: '法定',
+    beneficiary: BENEFICIARY,
     standardId: f.standId,
     standChildIds: cover.standChildIds,
     extras: [{ key: 'address', value: f.address }],
