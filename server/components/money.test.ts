@@ -358,4 +358,28 @@ describe('money services', () => {
       }
     })
   })
+
+  it.each([
+    ['card saves', 20, () => card()],
+    [
+      'charges',
+      20,
+      () =>
+        app
+          .inject({
+            method: 'POST',
+            url: '/api/v1/cz/charge',
+            headers: { token: me.token },
+            payload: { channel: 'ALIPAY', price: '1' },
+          })
+          .then((r) => r.json()),
+    ],
+  ])('%s are limited to %i a minute per agent', async (_what, max, write) => {
+    for (let i = 0; i < max; i++)
+      expect(await write()).not.toMatchObject({ message: '请求过于频繁，请稍后再试' })
+    expect(await write()).toMatchObject({ message: '请求过于频繁，请稍后再试' })
+    expect(await card({}, other)).toMatchObject({ result: true })
+    clock.advance(60_000)
+    expect(await write()).not.toMatchObject({ message: '请求过于频繁，请稍后再试' })
+  })
 })

@@ -11,7 +11,7 @@ import { giveToCustomer } from '../customers/points'
 import { noWhiteSpace, ownAccount, textParam } from '../money/accounts'
 import { apply, listApplications, MEMO_MAX, TOP_UP, WITHDRAWAL, type ApplyType } from '../money/applications'
 import { emptyCard, readCard, saveCard } from '../money/cards'
-import { amountOf } from '../money/limits'
+import { amountOf, throttle } from '../money/limits'
 import { rechargeOrders } from '../money/recharge'
 
 function signedIn(ctx: ComponentContext): Agent {
@@ -31,6 +31,9 @@ const account = (param: Record<string, unknown>, ctx: ComponentContext) =>
 
 // the rules check each value and say what is wrong with it; the schemas keep out what is not text
 const Text = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Number()]))
+// writes an agent can repeat, per agent and minute
+const WRITES_PER_MINUTE = 20
+const TRANSFERS_PER_MINUTE = 60
 const Account = { userAccountId: Type.Optional(Type.String({ maxLength: 32 })) }
 
 const accountService = (
@@ -67,6 +70,7 @@ const saveBankCard = accountService(
   { bankCardId: Text(20), cardUserName: Text(60), cardNo: Text(60), cardBindPhone: Text(60) },
   (param, ctx) => {
     const acc = account(param, ctx)
+    throttle(ctx.db, `card:${acc.user_id}`, ctx.app.clock.now(), WRITES_PER_MINUTE)
     const { changed } = saveCard(
       ctx.db,
       acc,
@@ -122,6 +126,7 @@ const transfer = accountService(
   { targetType: Text(4), userId: Text(15), targetId: Text(32), exchangeAmt: Text(10) },
   (param, ctx) => {
     const agent = actingFor(ctx, param.userId)
+    throttle(ctx.db, `transfer:${agent.userId}`, ctx.app.clock.now(), TRANSFERS_PER_MINUTE)
     if (textParam(param, 'targetType', 4) !== '12') throw new Refusal(400, '只能转赠给自己的客户')
     const num = amountOf(noWhiteSpace(textParam(param, 'exchangeAmt', 10)), '积分数量')
     const target = noWhiteSpace(textParam(param, 'targetId', 32))

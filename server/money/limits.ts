@@ -12,3 +12,18 @@ export function amountOf(v: unknown, label: string): number {
   if (s.length > 6 || Number(s) > AMOUNT_MAX) throw new Refusal(400, `${label}不能超过${AMOUNT_MAX}`)
   return Number(s)
 }
+
+export const TOO_FAST = '请求过于频繁，请稍后再试'
+
+// per server instance (keyed by its database), so that tests never share a window
+const windows = new WeakMap<object, Map<string, number[]>>()
+
+/** Refuses the `max + 1`th write of `key` (an agent and an operation) within `windowMs`. */
+export function throttle(db: object, key: string, now: number, max: number, windowMs = 60_000): void {
+  let byKey = windows.get(db)
+  if (!byKey) windows.set(db, (byKey = new Map()))
+  const recent = (byKey.get(key) ?? []).filter((t) => now - t < windowMs)
+  if (recent.length >= max) throw new Refusal(429, TOO_FAST)
+  recent.push(now)
+  byKey.set(key, recent)
+}

@@ -4,10 +4,11 @@ import { randomInt } from 'node:crypto'
 import type { Db } from '../db/index'
 import { moveIntegral } from '../db/ledger'
 import { chargeObject, createCharge, whenPaid, type ChargeObject, type ChargeRow } from './charges'
-import { amountOf, POINTS_PER_YUAN } from './limits'
+import { amountOf, POINTS_PER_YUAN, throttle } from './limits'
 
 export const RECHARGE = 'recharge'
 const ORDERS_MAX = 100
+const CHARGES_PER_MINUTE = 20
 
 whenPaid(RECHARGE, (db, charge, now) => {
   if (charge.user_id === null) throw new Error(`recharge ${charge.id} names no agent`)
@@ -28,6 +29,7 @@ export function createRecharge(
   now: number,
 ): ChargeObject {
   const yuan = amountOf(body.price, '充值金额')
+  throttle(db, `charge:${userId}`, now, CHARGES_PER_MINUTE)
   const orderNo = `CZ${now}${randomInt(100, 1000)}`
   const c = createCharge(
     db,
