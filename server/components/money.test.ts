@@ -197,6 +197,31 @@ describe('money services', () => {
       ).toBe('已通过（提现120）')
     })
 
+    it('a waiting application lapses after the seventh day past its day: shown so, out of the queue, not decided', async () => {
+      const start = clock.now()
+      try {
+        await draw({ reserveDate: '2026-01-06' })
+        const id = await pendingId()
+        clock.advance(9 * 86_400_000) // 2026-01-14: the seventh day after the 6th has ended
+        expect(
+          ((await account('1601', { applyType: '502' })).applyList as { checkStatus: string }[])[0]
+            ?.checkStatus,
+        ).toBe('已过期')
+        expect(await pendingId()).toBeUndefined()
+        const late = await staff('POST', `/operator/money/applications/${id}`, {
+          decision: 'approve',
+          amount: 1,
+        })
+        expect(late.statusCode).toBe(409)
+        expect(late.json().message).toBe('该申请已过期')
+        for (let i = 0; i < 5; i++)
+          expect(await draw({ reserveDate: '2026-01-14' })).toMatchObject({ result: true })
+        expect(await draw({ reserveDate: '2026-01-14' })).toMatchObject({ result: false })
+      } finally {
+        clock.set(start)
+      }
+    })
+
     it('operator routes need the operator key, and do not exist without one', async () => {
       await draw()
       const id = await pendingId()

@@ -117,7 +117,11 @@ const applyFor = (type: ApplyType) =>
 const listApplied = accountService('1601', { applyType: Text(3) }, (param, ctx) => {
   const type = param.applyType
   if (type !== TOP_UP && type !== WITHDRAWAL) throw new Refusal(400, 'applyType 只能是 501 或 502')
-  return { result: true, message: 'ok', applyList: listApplications(ctx.db, account(param, ctx), type) }
+  return {
+    result: true,
+    message: 'ok',
+    applyList: listApplications(ctx.db, account(param, ctx), type, ctx.app.clock.now()),
+  }
 })
 
 // the transfer names the agent by userId; its receiver is always one of the agent's customers

@@ -28,7 +28,21 @@ export function serviceToday(now: number): string {
   return new Date(now + SERVICE_OFFSET_MS).toISOString().slice(0, 10)
 }
 
+/**
+ * A waiting application ends with the seventh day after its reserved day: from then on it shows as
+ * lapsed and can no longer be decided.
+ */
+export const DECISION_DAYS = 7
+
+/** The earliest reserved day an application may have and still be decided today. */
+export function openSince(now: number): string {
+  return serviceToday(now - DECISION_DAYS * 86_400_000)
+}
+
 const STATUS_TEXT: Record<ApplyStatus, string> = { pending: '待审核', approved: '已通过', refused: '未通过' }
+const LAPSED_TEXT = '已过期'
+
+const lapsed = (r: ApplicationRow, now: number) => r.status === 'pending' && r.reserve_date < openSince(now)
 
 interface ApplicationRow {
   id: number
@@ -71,10 +85,11 @@ export function apply(db: Db, acc: AccountRow, type: ApplyType, a: NewApplicatio
     .transaction((): number => {
       const open = db
         .prepare(
-          "SELECT COUNT(*) FROM money_applications WHERE user_id = ? AND apply_type = ? AND status = 'pending'",
+          `SELECT COUNT(*) FROM money_applications
+           WHERE user_id = ? AND apply_type = ? AND status = 'pending' AND reserve_date >= ?`,
         )
         .pluck()
-        .get(acc.user_id, type) as number
+        .get(acc.user_id, type, openSince(now)) as number
       if (open >= PENDING_MAX) throw new Refusal(429, '待审核的申请过多，请等待审核后再申请')
       const user = db.prepare('SELECT name, phone FROM users WHERE id = ?').get(acc.user_id) as {
         name: string
@@ -104,13 +119,13 @@ export interface ApplicationRecord {
   createTime: number
 }
 
-function record(r: ApplicationRow): ApplicationRecord {
+function record(r: ApplicationRow, now: number): ApplicationRecord {
   const out: ApplicationRecord = {
     applyId: r.id,
     applyType: r.apply_type,
     reserveDate: r.reserve_date,
     memo: r.memo,
-    checkStatus: STATUS_TEXT[r.status],
+    checkStatus: lapsed(r, now) ? LAPSED_TEXT : STATUS_TEXT[r.status],
     createTime: r.created_at,
   }
   if (r.apply_type === TOP_UP) out.rechargeAmt = String(r.amount ?? '')
@@ -122,11 +137,11 @@ function record(r: ApplicationRow): ApplicationRecord {
 }
 
 /** One kind of the agent's applications, newest first. */
-export function listApplications(db: Db, acc: AccountRow, type: ApplyType): ApplicationRecord[] {
+export function listApplications(db: Db, acc: AccountRow, type: ApplyType, now: number): ApplicationRecord[] {
   const rows = db
     .prepare('SELECT * FROM money_applications WHERE user_id = ? AND apply_type = ? ORDER BY id DESC LIMIT ?')
     .all(acc.user_id, type, LIST_MAX) as ApplicationRow[]
-  return rows.map(record)
+  return rows.map((r) => record(r, now))
 }
 
 /** The staff's view: one application with whose it is. */
@@ -140,10 +155,10 @@ export interface StaffApplication extends ApplicationRecord {
   decisionNote: string
 }
 
-function staffRecord(db: Db, r: ApplicationRow): StaffApplication {
+function staffRecord(db: Db, r: ApplicationRow, now: number): StaffApplication {
   const current = db.prepare('SELECT current_integral FROM accounts WHERE user_id = ?').pluck().get(r.user_id)
   return {
-    ...record(r),
+    ...record(r, now),
     userId: r.user_id,
     userName: r.user_name,
     userPhone: r.user_phone,
@@ -153,14 +168,16 @@ function staffRecord(db: Db, r: ApplicationRow): StaffApplication {
   }
 }
 
-export function staffList(db: Db, status: ApplyStatus, type?: ApplyType): StaffApplication[] {
+/** What the staff have to decide (oldest first, lapsed ones left out), or what they decided. */
+export function staffList(db: Db, status: ApplyStatus, now: number, type?: ApplyType): StaffApplication[] {
+  const pending = status === 'pending'
   const rows = db
     .prepare(
       `SELECT * FROM money_applications WHERE status = ? AND (? IS NULL OR apply_type = ?)
-       ORDER BY id ${status === 'pending' ? 'ASC' : 'DESC'} LIMIT ?`,
+       AND reserve_date >= ? ORDER BY id ${pending ? 'ASC' : 'DESC'} LIMIT ?`,
     )
-    .all(status, type ?? null, type ?? null, LIST_MAX) as ApplicationRow[]
-  return rows.map((r) => staffRecord(db, r))
+    .all(status, type ?? null, type ?? null, pending ? openSince(now) : '', LIST_MAX) as ApplicationRow[]
+  return rows.map((r) => staffRecord(db, r, now))
 }
 
 export interface Decision {
@@ -177,6 +194,7 @@ export function decide(db: Db, id: number, d: Decision, now: number): StaffAppli
         ApplicationRow | undefined
       if (!r) throw new Refusal(404, NO_APPLICATION)
       if (r.status !== 'pending') throw new Refusal(409, '该申请已处理')
+      if (lapsed(r, now)) throw new Refusal(409, '该申请已过期')
       let moved: number | null = null
       if (d.decision === 'approve') {
         if (r.apply_type === TOP_UP) {
@@ -213,6 +231,7 @@ export function decide(db: Db, id: number, d: Decision, now: number): StaffAppli
       return staffRecord(
         db,
         db.prepare('SELECT * FROM money_applications WHERE id = ?').get(id) as ApplicationRow,
+        now,
       )
     })
     .immediate()

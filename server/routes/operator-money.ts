@@ -13,7 +13,8 @@ export default async function operatorMoneyRoutes(fastify: FastifyInstance): Pro
   app.get(
     '/operator/money/applications',
     { ...pre, schema: { querystring: ApplicationsQuery } },
-    async (req) => ok({ list: staffList(app.db, req.query.status ?? 'pending', req.query.applyType) }),
+    async (req) =>
+      ok({ list: staffList(app.db, req.query.status ?? 'pending', app.clock.now(), req.query.applyType) }),
   )
 
   app.post(
