@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, storeValue, type Dev } from './fixtures'
+import { test, expect, signedIn, storeValue, type Dev } from './fixtures'
 
 const SEEDED = '13800000001'
 
@@ -67,11 +67,18 @@ test('a newcomer registers, signs in with the issued code, signs out, and the se
   await win(page, 'root').locator('[data-test="avatar"]').tap()
   const center = win(page, 'Center')
   await expect(center.locator('[data-test="phone"]')).toHaveText(`账号：${newcomer}`)
+  const { token } = (await storeValue(page, 'UserMake')) as { token: string }
+  const revoked = page.waitForResponse(
+    (r) => r.url().endsWith('/api/v1/session') && r.request().method() === 'DELETE',
+  )
   await center.locator('[data-test="sign-out"]').tap()
   await page.locator('.van-dialog__confirm').tap()
   await expect(win(page, 'LoginSign')).toBeVisible()
   expect(await allStored(page)).toBe('')
   await expect(center).toHaveCount(0)
+  // the server ended the session too: the old token opens nothing any more
+  expect((await revoked).status()).toBe(200)
+  expect((await page.request.get('/api/v1/user/account', { headers: { token } })).status()).toBe(401)
 
   // the seeded agent, with nothing of the newcomer left
   await signIn(page, dev, SEEDED)
@@ -151,4 +158,23 @@ test('a new photo from the library is scaled to 200 wide, uploaded and saved wit
   const me = (await storeValue(page, 'UserMake')) as { userId: number; token: string }
   const profile = await page.request.get(`/api/v1/user/${me.userId}`, { headers: { token: me.token } })
   expect(((await profile.json()) as { data: { avatar: string } }).data.avatar).toBe(src)
+})
+
+test('a session the server no longer knows ends in the sign-in window, with the reason said once', async ({
+  page,
+  dev,
+}) => {
+  const s = await signedIn(page, dev, SEEDED)
+  await expect(win(page, 'root').locator('[data-test="header-0"]')).toBeVisible()
+  // the session ends elsewhere (signed out on the server): the next start's requests are refused
+  expect((await page.request.delete('/api/v1/session', { headers: { token: s.token } })).status()).toBe(200)
+  await page.reload()
+  await expect(win(page, 'LoginSign')).toBeVisible()
+  await expect(page.locator('.van-toast__text')).toHaveText('登录已失效，请重新登录')
+  await expect(page.locator('.van-toast__text:visible')).toHaveCount(1)
+  expect(await storeValue(page, 'UserMake')).toBeNull()
+  // and the sign-in works as ever
+  await signIn(page, dev, SEEDED)
+  await expect(win(page, 'LoginSign')).toHaveCount(0)
+  expect(await storeValue(page, 'UserMake')).toMatchObject({ result: '88', loginId: SEEDED })
 })

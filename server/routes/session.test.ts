@@ -12,6 +12,7 @@ import {
   sendCode,
   SENDS_PER_DAY,
 } from '../session/codes'
+import { CAPTCHA_LIMIT } from './session'
 
 const NEWCOMER = '13912345678'
 const VICTIM_IP = '10.0.0.1'
@@ -121,11 +122,12 @@ describe('sign-in by SMS code', () => {
     expect((await askCode(DEMO_PHONE, ip(51))).statusCode).toBe(200)
   })
 
-  it('limits one client to a burst of five sends a minute, whatever the numbers', async () => {
+  it('limits one client to a burst of sends a minute, whatever the numbers', async () => {
     const replies = []
-    for (let i = 0; i < 6; i++) replies.push(await askCode(`1390000000${i}`, ATTACKER_IP))
-    expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200, 429])
-    expect(replies[5]!.json()).toEqual({ code: 429, message: '请求过于频繁，请稍后再试' })
+    for (let i = 0; i <= CAPTCHA_LIMIT.max; i++)
+      replies.push(await askCode(`139000000${String(i).padStart(2, '0')}`, ATTACKER_IP))
+    expect(replies.map((r) => r.statusCode)).toEqual([...Array(CAPTCHA_LIMIT.max).fill(200), 429])
+    expect(replies.at(-1)!.json()).toEqual({ code: 429, message: '请求过于频繁，请稍后再试' })
     // the agent's own client is not touched by it
     expect((await askCode(DEMO_PHONE, VICTIM_IP)).statusCode).toBe(200)
   })

@@ -12,7 +12,7 @@ import { CaptchaBody, CodeReply, EmptyReply, PhoneParams, SessionReply, SignInBo
 export const TOO_FAST = '请求过于频繁，请稍后再试'
 
 // per client address, before any rule runs: bursts of sends or guesses from one client
-const CAPTCHA_LIMIT = { max: 5, timeWindow: 60_000 }
+export const CAPTCHA_LIMIT = { max: 10, timeWindow: 60_000 }
 const SIGN_IN_LIMIT = { max: 20, timeWindow: 60_000 }
 
 export default async function sessionRoutes(fastify: FastifyInstance): Promise<void> {

@@ -13,7 +13,7 @@ export interface Agent {
 export const SESSION_LIFETIME_MS = 14 * 24 * 3600 * 1000
 export const RENEW_EVERY_MS = 3600 * 1000
 /** sign-ins kept per agent; the oldest go first, so repeated sign-ins gather no live sessions */
-export const MAX_SESSIONS = 5
+export const MAX_SESSIONS = 10
 
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
