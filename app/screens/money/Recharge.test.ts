@@ -51,6 +51,15 @@ describe('Recharge', () => {
     expect((price(w).element as HTMLInputElement).value).toBe(kept)
   })
 
+  it.each([
+    ['007', '7'],
+    ['1,000 元', '1000'],
+  ])('a pasted amount %j never keeps a leading 0: %j', async (pasted, kept) => {
+    const w = mountFrame(Recharge)
+    await price(w).setValue(pasted)
+    expect((price(w).element as HTMLInputElement).value).toBe(kept)
+  })
+
   it('an empty amount shows "请输入充值金额" and sends nothing', async () => {
     const server = fakeServer()
     const w = mountFrame(Recharge)
