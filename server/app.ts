@@ -14,6 +14,7 @@ import { openDb, type Db } from './db/index'
 import { agentFromToken, requireAgent, type Agent } from './auth'
 import { installReplyConventions } from './http'
 import { PushHub } from './push'
+import { recordPushes } from './messages/rules'
 import { loadSettings, resolveSettings, type Settings } from './settings'
 import { clientAddresses, originOf } from './routes/config'
 import { registerDispatcher, type ComponentHandler } from './dispatch'
@@ -144,7 +145,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     app.decorate('dev', opts.dev === true)
     app.decorate('settings', loadSettings(opts.settings))
     app.decorate('publicOrigin', opts.publicOrigin ? opts.publicOrigin.replace(/\/+$/, '') : null)
-    app.decorate('push', new PushHub(pushAuthorizer(db)))
+    app.decorate('push', new PushHub(pushAuthorizer(db), recordPushes(db, opts.clock ?? systemClock)))
     app.decorate('requireAgent', requireAgent)
     app.decorate('clock', opts.clock ?? systemClock)
     app.decorate('requireOperator', operatorGate(opts.operatorKey ?? (process.env.OPERATOR_KEY || undefined)))

@@ -20,7 +20,11 @@ export class PushHub {
   private readonly bySocket = new Map<PushSocket, Binding>()
   private readonly byAlias = new Map<string, Set<PushSocket>>()
 
-  constructor(private readonly authorize: PushAuthorizer) {}
+  constructor(
+    private readonly authorize: PushAuthorizer,
+    /** keeps each message sent, whether a socket heard it or not (the agent's messages) */
+    private readonly record: (alias: string, content: string) => void = () => undefined,
+  ) {}
 
   /** Binds the socket (replacing its earlier alias); false, and no binding at all, when refused. */
   bind(socket: PushSocket, alias: string, token?: string): boolean {
@@ -48,6 +52,7 @@ export class PushHub {
 
   /** Sends { type: 'message', content } to every socket bound to the alias; returns how many. */
   sendTo(alias: string, content: string): number {
+    this.record(alias, content)
     const set = this.byAlias.get(alias)
     if (!set) return 0
     const frame = JSON.stringify({ type: 'message', content })
