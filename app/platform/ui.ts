@@ -65,6 +65,8 @@ export async function confirm(opts: {
 /** A prompt for text; `digits` brings up the numeric keypad and keeps digits only. */
 export async function prompt(opts: {
   title?: string
+  /** a line of text above the input */
+  msg?: string
   placeholder?: string
   digits?: boolean
   ok?: string
@@ -74,7 +76,8 @@ export async function prompt(opts: {
   try {
     await showConfirmDialog({
       title: opts.title,
-      message: () =>
+      message: () => [
+        opts.msg ? h('div', { class: 'prompt-msg' }, opts.msg) : null,
         h(Field, {
           modelValue: text.value,
           'onUpdate:modelValue': (v: string) => (text.value = v),
@@ -84,6 +87,7 @@ export async function prompt(opts: {
           border: true,
           class: 'prompt-field',
         }),
+      ],
       confirmButtonText: opts.ok ?? '确定',
       cancelButtonText: opts.cancel ?? '取消',
     })

@@ -34,7 +34,7 @@ const MINE: Seeded[] = [
     contactAddCity: '杭州市',
     contactAddArea: '西湖区',
     contactDetailedAdd: '文三路90号',
-    cusMetier: '内勤人员',
+    cusMetier: '公司内勤人员(机关团体)',
     metierLevel: '1',
     maritalStatus: '01',
     education: '05',

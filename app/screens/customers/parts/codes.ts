@@ -1,0 +1,79 @@
+// The customer record's code tables, in the order the editor offers them, and the texts the
+// customer screens make of a record's values.
+import { toMillis } from '../../../shell/time'
+
+export type Codes = ReadonlyArray<readonly [code: string, text: string]>
+
+export const GENDER: Codes = [
+  ['1', '男'],
+  ['2', '女'],
+]
+export const IDE_TYPE: Codes = [
+  ['0', '身份证'],
+  ['1', '军官证'],
+  ['2', '护照'],
+  ['3', '驾照'],
+  ['4', '港澳居民通行证'],
+  ['5', '台湾居民通行证'],
+  ['6', '其他'],
+]
+export const MARITAL: Codes = [
+  ['01', '已婚'],
+  ['02', '未婚'],
+  ['03', '离异'],
+  ['04', '丧偶'],
+]
+export const EDUCATION: Codes = [
+  ['01', '小学'],
+  ['02', '初中'],
+  ['03', '高中'],
+  ['04', '大专'],
+  ['05', '本科'],
+  ['06', '硕士'],
+  ['07', '博士'],
+]
+export const RELATION: Codes = [
+  ['00', '无'],
+  ['01', '夫妻'],
+  ['02', '父母'],
+  ['03', '儿女'],
+  ['04', '亲戚'],
+  ['05', '同事'],
+  ['06', '朋友'],
+]
+export const LEVEL: Codes = [
+  ['10', 'A'],
+  ['11', 'B'],
+  ['12', 'C'],
+  ['13', 'D'],
+  ['14', 'E'],
+]
+
+/** The text of a code; nothing for an unknown or empty one. */
+export function codeText(codes: Codes, code: unknown): string {
+  const c = code === null || code === undefined ? '' : String(code)
+  return codes.find(([k]) => k === c)?.[1] ?? ''
+}
+
+/** A value as text; null and undefined are empty. */
+export const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
+
+/** A time value as year-month-day in local time without leading zeros (1990-1-5); '' when it names no day. */
+export function ymd(v: unknown): string {
+  const t = toMillis(v)
+  if (Number.isNaN(t)) return ''
+  const d = new Date(t)
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
+}
+
+/** "男" for "1", "女" for any other non-empty value, '' when empty. */
+export function sexText(v: unknown): string {
+  const s = text(v)
+  return s === '' ? '' : s === '1' ? '男' : '女'
+}
+
+/** The gender of the customer's own account, nested under `customer`. */
+export function accountGender(rec: Record<string, unknown>): string {
+  const c = rec.customer
+  return c && typeof c === 'object' ? text((c as Record<string, unknown>).gender) : ''
+}

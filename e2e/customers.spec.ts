@@ -1,0 +1,147 @@
+import type { Page } from '@playwright/test'
+import { test, expect, signedIn } from './fixtures'
+
+const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`)
+const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/customers-${name}.png` })
+
+/** Taps an option of a picker column, then "确定". */
+async function pick(page: Page, choices: Array<[column: number, text: string]>) {
+  const sheet = page.locator('.picker-host .van-picker')
+  await expect(sheet).toBeVisible()
+  for (const [column, text] of choices) {
+    await sheet
+      .locator('.van-picker-column')
+      .nth(column)
+      .locator('.van-picker-column__item', { hasText: text })
+      .first()
+      .tap()
+    await expect(
+      sheet.locator('.van-picker-column').nth(column).locator('.van-picker-column__item--selected'),
+    ).toHaveText(text)
+  }
+  await sheet.locator('.van-picker__confirm').tap()
+  await expect(sheet).toBeHidden()
+}
+
+test('an agent adds a customer with every picker, edits it, remarks on it and gives it points', async ({
+  page,
+  dev,
+}) => {
+  await signedIn(page, dev, '13800000001')
+  const current = win(page, 'root').locator('[data-test="points-current"]')
+  await expect(current).not.toHaveText('')
+  const before = Number((await current.textContent())?.replace(/\D/g, ''))
+
+  await win(page, 'root').locator('[data-test="avatar"]').tap()
+  await win(page, 'Center').locator('[data-test="to-CustomerSet"]').tap()
+  const list = win(page, 'CustomerSet')
+  await expect(list.locator('[data-test="customer-row"]').first()).toBeVisible()
+  await list.locator('[data-test="win-action"]').tap()
+
+  const join = win(page, 'CustomerJoin')
+  await expect(join.locator('.van-nav-bar__title')).toHaveText('新增客户')
+  await join.locator('[data-test="submit"]').tap()
+  await expect(page.locator('.van-toast').filter({ hasText: '姓名必填' })).toBeVisible()
+
+  await join.locator('input[name="cusName"]').fill('赵 敏')
+  await join.locator('select[name="cusGender"]').selectOption('2')
+  await join.locator('input[name="birthday"]').tap()
+  await expect(page.locator('.picker-host .van-picker__title')).toHaveText('出生日期')
+  await pick(page, [])
+  const now = new Date()
+  await expect(join.locator('input[name="birthday"]')).toHaveValue(
+    `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`,
+  )
+  await join.locator('select[name="ideType"]').selectOption('2')
+  await join.locator('input[name="ideNumber"]').fill('E12345678')
+  await join.locator('input[name="mobile"]').fill('13912340000')
+  await join.locator('input[name="register"]').tap()
+  await pick(page, [[0, '天津市']])
+  await expect(join.locator('input[name="register"]')).toHaveValue('天津市-天津市')
+  await join.locator('input[name="address"]').tap()
+  await pick(page, [
+    [0, '北京市'],
+    [2, '西城区'],
+  ])
+  await expect(join.locator('input[name="address"]')).toHaveValue('北京市-北京市-西城区')
+  await join.locator('input[name="contactDetailedAdd"]').fill('金融街 1 号')
+  await join.locator('input[name="occupation"]').tap()
+  await pick(page, [[2, '公司内勤人员(机关团体)']])
+  await expect(join.locator('input[name="occupation"]')).toHaveValue('公司内勤人员(机关团体)')
+  await shot(page, 'join')
+  await join.locator('[data-test="submit"]').tap()
+  await expect(page.locator('.van-toast').filter({ hasText: '编辑成功' })).toBeVisible()
+  await expect(join).toHaveCount(0)
+
+  // the list fetched itself again: the newest customer is first
+  const row = list.locator('[data-test="customer-row"]').first()
+  await expect(row).toHaveText('赵敏')
+  await shot(page, 'list')
+  await row.tap()
+  const card = win(page, 'Customer')
+  await expect(card.locator('[data-test="card-name"]')).toHaveText('赵敏')
+  await expect(card.locator('[data-test="card-mobile"]')).toHaveText('联系电话：13912340000')
+  await expect(card.locator('[data-test="card-remark"]')).toHaveText('客户还没有备注......')
+  await expect(card.locator('[data-test="good-chips"]')).toBeVisible()
+  await shot(page, 'card')
+
+  // details, then the editor in edit mode, which closes the details under itself
+  await card.locator('[data-test="card-top"]').tap()
+  const show = win(page, 'CustomerShow')
+  await expect(show.locator('[data-test="detail"]').filter({ hasText: '联系地址' })).toContainText(
+    '北京市-北京市-西城区-金融街1号',
+  )
+  await shot(page, 'show')
+  await show.locator('[data-test="win-action"]').tap()
+  const edit = win(page, 'CustomerJoin')
+  await expect(edit.locator('.van-nav-bar__title')).toHaveText('编辑客户')
+  await expect(show).toHaveCount(0)
+  await expect(edit.locator('input[name="register"]')).toHaveValue('天津市-天津市')
+  await edit.locator('input[name="cusName"]').fill('赵敏敏')
+  await edit.locator('[data-test="submit"]').tap()
+  await expect(edit).toHaveCount(0)
+  await expect(card.locator('[data-test="card-name"]')).toHaveText('赵敏敏')
+
+  // the remark
+  await card.locator('[data-test="card-remark"]').tap()
+  const remark = win(page, 'CustomerRemark')
+  await remark.locator('textarea').fill('喜欢 周末 联系')
+  await remark.locator('[data-test="submit"]').tap()
+  await expect(remark).toHaveCount(0)
+  await expect(card.locator('[data-test="card-remark"]')).toHaveText('喜欢周末联系')
+
+  // the gift: the workbench's available points fall by it
+  await card.locator('[data-test="gift"]').tap()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText('最多可转赠')
+  await dialog.locator('input').fill('100')
+  await shot(page, 'gift')
+  await dialog.locator('.van-dialog__confirm').tap()
+  await expect(page.locator('.van-toast').filter({ hasText: '转赠成功' })).toBeVisible()
+  await card.locator('[data-test="back"]').tap()
+  await list.locator('[data-test="back"]').tap()
+  await win(page, 'Center').locator('[data-test="back"]').tap()
+  await expect(current).toHaveText(String(before - 100))
+})
+
+test('the browsing history and the brief card of a seeded customer', async ({ page, dev }) => {
+  await signedIn(page, dev, '13800000001')
+  await win(page, 'root').locator('[data-test="avatar"]').tap()
+  await win(page, 'Center').locator('[data-test="to-CustomerSet"]').tap()
+  await win(page, 'CustomerSet').locator('[data-test="customer-row"]', { hasText: '陈静' }).tap()
+  const card = win(page, 'Customer')
+  await expect(card.locator('[data-test="card-name"]')).toHaveText('陈静-女')
+  await expect(card.locator('[data-test="good-chips"]')).toContainText('专业（4）')
+  await card.locator('[data-test="history"]').tap()
+  const history = win(page, 'CustomerXA')
+  await expect(history.locator('[data-test="brows-row"]')).toHaveCount(3)
+  await expect(history.locator('[data-test="brows-row"]').first()).toContainText('2小时前')
+  await shot(page, 'history')
+  await history.locator('[data-test="back"]').tap()
+  await card.locator('[data-test="win-action"]').tap()
+  const mark = win(page, 'CustomerMark')
+  await expect(mark.locator('[data-test="mark-name"]')).toHaveText('陈静-女')
+  await expect(mark.locator('[data-test="mark-phone"]')).toHaveText('联系电话：13900000002')
+  await expect(mark.locator('[data-test="mark-brows"]')).toHaveCount(3)
+  await shot(page, 'mark')
+})
