@@ -1,7 +1,8 @@
 // Product screens against the budgets of the house plan (headless Chromium, 4x CPU throttling, the
 // built client against the real server):
 //  - reading the heaviest product of the library (six sections, 204 marked phrases): the longest
-//    main-thread task from the tap on its result row until every section is drawn;
+//    main-thread task of the page's own work (from a performance trace) from the tap on its result
+//    row until every section is drawn;
 //  - paging a search to its end while the list is scrolled to its bottom again and again: the most
 //    search requests in flight at once, and the requests against the pages there are.
 import { execFileSync } from 'node:child_process'
@@ -12,6 +13,8 @@ import { chromium } from '@playwright/test'
 import { chromiumArgs, findChromium } from './chromium.mjs'
 import { startServer } from './benchkit.mjs'
 
+// the server's route loader reads TypeScript only when it is told that a loader is present
+process.env.FASTIFY_AUTOLOAD_TYPESCRIPT ??= '1'
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const CPU = Number(process.env.BENCH_CPU ?? 4)
 const BUDGET = { taskMs: 50, inflight: 1 }
@@ -35,10 +38,6 @@ async function phone(browser, s) {
   })
   await ctx.addInitScript((s) => {
     localStorage.setItem('solvane:UserMake', JSON.stringify({ ...s, result: '88', isLbs: '1' }))
-    window.__tasks = []
-    new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) window.__tasks.push(e.duration)
-    }).observe({ type: 'longtask', buffered: true })
   }, s)
   const page = await ctx.newPage()
   return { ctx, page }
@@ -52,30 +51,72 @@ async function searchFor(page, keyWord) {
   await page.locator('[data-win="ProductX"] [data-test="product-row"]').first().waitFor()
 }
 
+const PAGE_WORK = new Set([
+  'FunctionCall',
+  'EvaluateScript',
+  'v8.compile',
+  'EventDispatch',
+  'TimerFire',
+  'FireAnimationFrame',
+  'ParseHTML',
+  'UpdateLayoutTree',
+  'Layout',
+  'Paint',
+])
+
+/** The main-thread tasks of the page while `act` runs, in ms, from a performance trace. */
+async function tasksDuring(cdp, act) {
+  const events = []
+  const collect = (e) => events.push(...e.value)
+  cdp.on('Tracing.dataCollected', collect)
+  await cdp.send('Tracing.start', {
+    categories: '__metadata,toplevel,devtools.timeline',
+    transferMode: 'ReportEvents',
+  })
+  const result = await act()
+  const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
+  await cdp.send('Tracing.end')
+  await complete
+  cdp.off('Tracing.dataCollected', collect)
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  const onMain = (e) => e.ph === 'X' && e.pid === main?.pid && e.tid === main?.tid
+  const all = events.filter(
+    (e) => (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && onMain(e),
+  )
+  // the page's own work: tasks that run its script, handle its events or lay it out (the tool's
+  // messages to the page, which run none of it, are left out)
+  const work = events.filter((e) => PAGE_WORK.has(e.name) && onMain(e))
+  const tasks = all
+    .filter((t) => work.some((w) => w.ts >= t.ts && w.ts < t.ts + t.dur))
+    .map((t) => t.dur / 1000)
+  return { result, tasks }
+}
+
 async function reading(browser, origin, s) {
   const { ctx, page } = await phone(browser, s)
   await page.goto(origin + '/')
   await searchFor(page, '条款详解')
   const cdp = await ctx.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
-  await page.evaluate(() => (window.__tasks = []))
-  await page.locator('[data-win="ProductX"] [data-test="product-row"]').first().tap()
-  const marks = await page.waitForFunction(
-    () => {
-      const frames = document.querySelectorAll('[data-win="ProductY"] [data-frame^="ProductY"] .psec')
-      return (
-        frames.length === 6 && document.querySelectorAll('[data-win="ProductY"] [data-test="hotspot"]').length
-      )
-    },
-    null,
-    { timeout: 30_000 },
-  )
-  const hotspots = await marks.jsonValue()
-  // tasks still running after the last frame drew belong to the same reading
-  await page.waitForTimeout(500)
-  const tasks = await page.evaluate(() => window.__tasks)
+  const { result: hotspots, tasks } = await tasksDuring(cdp, async () => {
+    await page.locator('[data-win="ProductX"] [data-test="product-row"]').first().tap()
+    const marks = await page.waitForFunction(
+      () => {
+        const frames = document.querySelectorAll('[data-win="ProductY"] [data-frame^="ProductY"] .psec')
+        return (
+          frames.length === 6 &&
+          document.querySelectorAll('[data-win="ProductY"] [data-test="hotspot"]').length
+        )
+      },
+      null,
+      { timeout: 30_000 },
+    )
+    // tasks still running after the last frame drew belong to the same reading
+    await page.waitForTimeout(500)
+    return marks.jsonValue()
+  })
   await ctx.close()
-  return { hotspots, longest: tasks.length ? Math.max(...tasks) : 0, over: tasks.length }
+  return { hotspots, longest: tasks.length ? Math.max(...tasks) : 0 }
 }
 
 async function paging(browser, origin, s) {
@@ -127,7 +168,7 @@ async function main() {
     console.log(`Product reading, ${CPU}x CPU throttling, median of ${RUNS} runs`)
     console.log(`  six sections, ${reads[0].hotspots} marked phrases`)
     console.log(
-      `  longest task: ${longest === 0 ? 'none over 50' : longest.toFixed(0)} ms (budget ${BUDGET.taskMs} ms: ${verdict(longest <= BUDGET.taskMs)})`,
+      `  longest main-thread task: ${longest.toFixed(1)} ms (budget ${BUDGET.taskMs} ms: ${verdict(longest <= BUDGET.taskMs)})`,
     )
     const p = await paging(browser, server.origin, s)
     console.log(`Search results paged to their end, bottom after bottom, ${CPU}x CPU throttling`)
