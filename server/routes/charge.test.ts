@@ -53,6 +53,15 @@ describe('recharge charges and the payment simulator', () => {
     expect(rows).toEqual([{ change: 100, memo: '在线充值' }])
   })
 
+  it('ten payments of one charge at once credit it once', async () => {
+    const c = (await charge({ channel: 'ALIPAY', price: '9' })).json<{ data: ChargeObject }>().data
+    const before = points() as number
+    const codes = (await Promise.all(Array.from({ length: 10 }, () => pay(c.id)))).map((r) => r.statusCode)
+    expect(codes.filter((s) => s === 200)).toHaveLength(1)
+    expect(codes.filter((s) => s === 409)).toHaveLength(9)
+    expect(points()).toBe(before + 9)
+  })
+
   it('a notice for another amount, or a second notice, changes nothing', async () => {
     const c = (await charge({ channel: 'ALIPAY', price: '30' })).json<{ data: ChargeObject }>().data
     const before = points() as number
