@@ -143,3 +143,51 @@ test('the participant joins from the workbench and walks their side in the accep
   await pull(page, 'Main3')
   await expect(row).toHaveCount(0)
 })
+
+test('a finished task is commented from its history and the tags show on the agent card', async ({
+  page,
+  dev,
+}) => {
+  const title = `核对保单资料${Date.now() % 100000}`
+  const act = (phone: string, action: string, extra: Record<string, unknown> = {}) =>
+    dev('/dev/demands/act', { phone, action, title, ...extra })
+  // the world first: a task 李晓明 published and 王芳 carried out, and an open one of his she joined
+  await act(A, 'create', { budget: '10', desc: '' })
+  await act(B, 'accept')
+  await act(A, 'select', { agentPhone: B })
+  await act(A, 'pay')
+  await act(B, 'pay')
+  await act(B, 'done')
+  await act(A, 'confirm')
+  const open = `${title}二`
+  await dev('/dev/demands/act', { phone: A, action: 'create', title: open, budget: '10', desc: '' })
+  await dev('/dev/demands/act', { phone: B, action: 'accept', title: open })
+  await signedIn(page, dev, B)
+
+  await page.locator('[data-win="root"] [data-test="avatar"]').tap()
+  await page.locator('[data-win="Center"] [data-test="to-MyTaskY"]').tap()
+  const history = page.locator('[data-win="MyTaskY"]')
+  const row = history.locator('[data-test="history-row"]', { hasText: title })
+  await expect(row).toContainText('李晓明')
+  await row.getByRole('button', { name: '去评论' }).tap()
+
+  const form = page.locator('[data-win="MyTaskE"]')
+  await form.locator('[data-test="tag"]', { hasText: '响应及时' }).tap()
+  await form.locator('[data-test="tag"]', { hasText: '专业靠谱' }).tap()
+  await form.getByRole('button', { name: '确定' }).tap()
+  await expect(page.locator('.van-toast').getByText('评论完成')).toBeVisible()
+  await expect(form).toHaveCount(0)
+  await expect(row.getByRole('button', { name: '去评论' })).toHaveCount(0)
+
+  // back to the mutual-help tab: the publisher line of the open task opens his card
+  await page.locator('[data-win="MyTaskY"] .van-nav-bar__left').tap()
+  await page.locator('[data-win="Center"] .van-nav-bar__left').tap()
+  await page.locator('[data-test="tab-2"]').tap()
+  const joined = page.locator('[data-frame="Main3"] [data-test="accepted-row"]', { hasText: open })
+  await joined.locator('[data-test="publisher"]').tap()
+  const card = page.locator('[data-win="MyTaskD"]')
+  await expect(card.locator('[data-test="name"]')).toContainText('李晓明')
+  await expect(card.locator('[data-test="comments"]')).toContainText('专业靠谱(1)')
+  await expect(card.locator('[data-test="comments"]')).toContainText('响应及时(1)')
+  await page.screenshot({ path: '/tmp/h1shot/card.png' })
+})
