@@ -1,0 +1,41 @@
+import type { Page } from '@playwright/test'
+import { test, expect, signedIn } from './fixtures'
+
+const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`)
+
+test('a push message is kept in the messages, a bulletin reads in full, and delete-all empties the list', async ({
+  page,
+  dev,
+}) => {
+  const lines: string[] = []
+  page.on('console', (m) => lines.push(m.text()))
+  const s = await signedIn(page, dev, '13800000001')
+  await expect.poll(() => lines).toContain('绑定别名成功')
+
+  const content = `客户王先生预约了您 ${Date.now()}`
+  const { delivered } = await dev<{ delivered: number }>('/dev/push', { alias: String(s.userId), content })
+  expect(delivered).toBe(1)
+  await expect(page.locator('.van-toast--top')).toHaveText(content)
+
+  await win(page, 'root').locator('[data-test="messages"]').tap()
+  const list = win(page, 'Message')
+  const first = list.locator('[data-test="message"]').first()
+  await expect(first).toContainText(content)
+  await expect(first).toContainText('推送消息')
+  await expect(first).toContainText('刚刚')
+
+  // a seeded message announcing a bulletin opens its detail
+  await list.locator('[data-test="bulletin"]').first().tap()
+  const detail = win(page, 'MessageX')
+  await expect(detail.locator('.bulletin__title')).not.toBeEmpty()
+  await expect(detail.locator('.bulletin__body')).not.toBeEmpty()
+  await detail.locator('[data-test="back"]').tap()
+
+  await list.locator('[data-test="win-action"]').tap()
+  await page.locator('.van-action-sheet__item', { hasText: '删除全部消息' }).tap()
+  await expect(list.locator('[data-test="empty-row"]')).toContainText('暂无消息')
+  await expect(list.locator('[data-test="message"]')).toHaveCount(0)
+  // gone on the server too
+  const res = await page.request.get('/api/v1/user/message', { headers: { token: s.token } })
+  expect(((await res.json()) as { data: { list: unknown[] } }).data.list).toEqual([])
+})
