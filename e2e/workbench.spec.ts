@@ -1,6 +1,8 @@
 import { test, expect, signedIn } from './fixtures'
+import type { Page } from '@playwright/test'
 
-const OFFERS_PERIOD = 12_000
+/** The app comes back to the foreground: its polls fetch at once instead of at their next period. */
+const resume = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
 
 test.describe('workbench', () => {
   test('a booked customer reaches the workbench; the agent accepts, watches the countdown, and is chosen', async ({
@@ -26,7 +28,8 @@ test.describe('workbench', () => {
     await expect(pushed).toHaveText('您有一条新的预约：客户赵女士预约了您，请在展业页查看')
 
     const offer = bench.locator('[data-test="offer"]', { hasText: remark })
-    await expect(offer).toBeVisible({ timeout: OFFERS_PERIOD + 2000 })
+    await resume(page)
+    await expect(offer).toBeVisible()
     await expect(offer).toContainText('赵女士')
 
     await offer.locator('[data-test="accept"]').tap()
@@ -38,7 +41,8 @@ test.describe('workbench', () => {
     await expect(offer.locator('[data-test="accept"]')).toHaveCount(0)
 
     await dev('/dev/alloc/choose', { reservationId: booked.reservationId })
-    await expect(offer).toHaveCount(0, { timeout: OFFERS_PERIOD + 2000 })
+    await resume(page)
+    await expect(offer).toHaveCount(0)
   })
 
   test('the points strip opens the bill, whose last entry is the balance on the strip', async ({
