@@ -252,6 +252,12 @@ describe('deadlines and rulings', () => {
       // the task's own movements: what each side gained, and nothing of it left locked
       expect(moved(A, id)).toEqual({ change: da, locked: 0 })
       expect(moved(B, id)).toEqual({ change: db, locked: 0 })
+      // the bill dates the last movement at the step that made it, on the server's clock
+      const last = app.db
+        .prepare('SELECT MAX(created_at) FROM account_history WHERE ref = ?')
+        .pluck()
+        .get(`demand:${id}`) as number | null
+      if (last !== null) expect(last).toBe(clock.now())
       expect(ledger()).toEqual({ total: before.total, astray: [], broken: [] })
       expect(ids(await call(A, 'GET', '/demands/undoneByCreater'))).not.toContain(id)
       expect(ids(await call(B, 'GET', '/demands/undoneByAccepter'))).not.toContain(id)
