@@ -1,6 +1,6 @@
 // Shapes of the money routes, shared by the route files and the tests. What a shape cannot say
 // (the amount limit, whose account, enough points) is in the rules.
-import { Type, type Static } from 'typebox'
+import { Type, type Static, type TSchema } from 'typebox'
 
 export const ChargeBody = Type.Object({
   channel: Type.Literal('ALIPAY'),
@@ -49,3 +49,26 @@ export const DecisionBody = Type.Object({
   note: Type.Optional(Type.String({ maxLength: 200 })),
 })
 export type DecisionBody = Static<typeof DecisionBody>
+
+export const StaffApplication = Type.Object({
+  applyId: Type.Integer(),
+  applyType: Type.Union([Type.Literal('501'), Type.Literal('502')]),
+  reserveDate: Type.String(),
+  memo: Type.String(),
+  checkStatus: Type.String(),
+  rechargeAmt: Type.Optional(Type.String()),
+  drawAmt: Type.Optional(Type.String()),
+  createTime: Type.Integer(),
+  userId: Type.Integer(),
+  userName: Type.String(),
+  userPhone: Type.String(),
+  status: Type.Union([Type.Literal('pending'), Type.Literal('approved'), Type.Literal('refused')]),
+  currentIntegral: Type.Integer(),
+  decisionNote: Type.String(),
+})
+
+const reply = <T extends TSchema>(data: T) =>
+  Type.Object({ code: Type.Literal(200), data, message: Type.String() })
+
+export const StaffListReply = reply(Type.Object({ list: Type.Array(StaffApplication) }))
+export const StaffReply = reply(StaffApplication)

@@ -3,7 +3,13 @@ import type { FastifyInstance } from 'fastify'
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ok } from '../http'
 import { decide, staffList } from '../money/applications'
-import { ApplicationParams, ApplicationsQuery, DecisionBody } from '../money/schemas'
+import {
+  ApplicationParams,
+  ApplicationsQuery,
+  DecisionBody,
+  StaffListReply,
+  StaffReply,
+} from '../money/schemas'
 
 export default async function operatorMoneyRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
@@ -12,14 +18,14 @@ export default async function operatorMoneyRoutes(fastify: FastifyInstance): Pro
 
   app.get(
     '/operator/money/applications',
-    { ...pre, schema: { querystring: ApplicationsQuery } },
+    { ...pre, schema: { querystring: ApplicationsQuery, response: { 200: StaffListReply } } },
     async (req) =>
       ok({ list: staffList(app.db, req.query.status ?? 'pending', app.clock.now(), req.query.applyType) }),
   )
 
   app.post(
     '/operator/money/applications/:id',
-    { ...pre, schema: { params: ApplicationParams, body: DecisionBody } },
+    { ...pre, schema: { params: ApplicationParams, body: DecisionBody, response: { 200: StaffReply } } },
     async (req) =>
       ok(
         decide(app.db, Number(req.params.id), req.body, app.clock.now()),
