@@ -15,6 +15,11 @@ export const SETTING_KEYS = [
   'UrlScheme',
   'ShareLinkHost',
   'OutsidePageHost',
+  /** the life insurer's campaign host and the code that names this service to it */
+  'PartnerLifeHost',
+  'PartnerLifeSource',
+  /** the car-insurance partner's host */
+  'PartnerCarHost',
   'HotlineNumber',
   /** the payment service */
   'PaymentUrl',

@@ -14,6 +14,9 @@ export const defaultSettings: Record<SettingKey, string> = {
   UrlScheme: 'zuzediziruva',
   ShareLinkHost: '{origin}/share',
   OutsidePageHost: '{origin}',
+  PartnerLifeHost: '{origin}',
+  PartnerLifeSource: 'VANTIRO',
+  PartnerCarHost: '{origin}',
   HotlineNumber: '400-820-8820',
   PaymentUrl: '{origin}/paysim',
 }

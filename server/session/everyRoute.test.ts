@@ -16,6 +16,10 @@ const PUBLIC = new Set([
   'GET /library/doc/:kind/:id',
   'GET /h5-ir/productAnalysis/',
   'GET /h5-ir/productAnalysis/:page',
+  'GET /h5-ir/index.html', // the questionnaires' stand-in
+  'GET /h5-ir/result.html',
+  'GET /sales/kangJian/page/poster', // the partner campaigns' stand-ins
+  'GET /zkyq-web/zkyq/begin',
   'POST /paysim/charges/:id/pay', // the payment service's stand-in: the charge id is the credential
   'GET /share/plan/addagent', // the page a customer scans
   'GET /share/search/detail/:id', // a shared product page

@@ -1,0 +1,83 @@
+// The agent's evaluation of the customer of a finished appointment (server/README.md, "Appointment
+// evaluations"): only by the agent the customer chose, only once, with phrases of the template.
+import { AllocStatus as S } from '../../contracts/alloc'
+import type { Db } from '../db/index'
+import { Refusal } from '../http'
+
+export interface Phrase {
+  code: string
+  name: string
+}
+
+/** at most this many phrases in one evaluation (the template has nine) */
+export const MAX_PHRASES = 9
+
+export function userTemplate(db: Db): { good: Phrase[]; bad: Phrase[] } {
+  const rows = db
+    .prepare('SELECT code, name, kind FROM user_comment_tags ORDER BY sort, code')
+    .all() as Array<Phrase & { kind: 'good' | 'bad' }>
+  const pick = (kind: string) => rows.filter((r) => r.kind === kind).map(({ code, name }) => ({ code, name }))
+  return { good: pick('good'), bad: pick('bad') }
+}
+
+interface AllocHead {
+  id: number
+  user_id: number
+  status: number
+  commented: number
+  booker_id: number
+}
+
+/** The codes of a request, checked against the template; refused with a message otherwise. */
+export function phraseCodes(db: Db, text: string): string[] {
+  const list = text.split(',').map((c) => c.trim())
+  if (list.every((c) => c === '')) throw new Refusal(400, '评价不能为空')
+  if (list.includes('') || list.length > MAX_PHRASES || new Set(list).size !== list.length)
+    throw new Refusal(400, '评价内容有误')
+  const known = new Set(
+    (db.prepare('SELECT code FROM user_comment_tags').pluck().all() as string[]).map(String),
+  )
+  if (!list.every((c) => known.has(c))) throw new Refusal(400, '评价内容有误')
+  return list
+}
+
+/**
+ * The agent evaluates an appointment. The appointment is marked `commented` in the same
+ * transaction that records the phrases, moving only from "not yet", so two crossing requests
+ * never record two evaluations.
+ */
+export function evaluate(db: Db, userId: number, allocId: number, text: string, now: number): string[] {
+  return db
+    .transaction((): string[] => {
+      const row = db
+        .prepare(
+          `SELECT a.id, a.user_id, a.status, a.commented, r.booker_id FROM reservation_allocs a
+           JOIN reservations r ON r.id = a.reservation_id WHERE a.id = ?`,
+        )
+        .get(allocId) as AllocHead | undefined
+      if (!row) throw new Refusal(404, '预约不存在')
+      if (row.user_id !== userId) throw new Refusal(403, '这不是您的预约')
+      if (row.status !== S.Chosen) throw new Refusal(409, '只能评价已完成的预约')
+      if (row.commented) throw new Refusal(409, '您已评价过该预约')
+      const codes = phraseCodes(db, text)
+      const marked = db
+        .prepare('UPDATE reservation_allocs SET commented = 1 WHERE id = ? AND commented = 0')
+        .run(row.id).changes
+      if (marked !== 1) throw new Refusal(409, '您已评价过该预约')
+      db.prepare(
+        'INSERT INTO alloc_comments (alloc_id, user_id, booker_id, created_at) VALUES (?, ?, ?, ?)',
+      ).run(row.id, userId, row.booker_id, now)
+      const add = db.prepare('INSERT INTO alloc_comment_codes (alloc_id, code, position) VALUES (?, ?, ?)')
+      codes.forEach((code, i) => add.run(row.id, code, i))
+      return codes
+    })
+    .immediate()
+}
+
+/** The phrases of an appointment's evaluation in the order ticked (empty when none was given). */
+export function evaluationOf(db: Db, allocId: number): string[] {
+  return db
+    .prepare('SELECT code FROM alloc_comment_codes WHERE alloc_id = ? ORDER BY position')
+    .pluck()
+    .all(allocId) as string[]
+}
