@@ -41,6 +41,8 @@ describe('the page behind the QR card', () => {
     expect(res.headers['content-type']).toContain('text/html')
     expect(res.headers['content-security-policy']).toContain("default-src 'none'")
     expect(res.body).toContain('李晓明')
+    // the seeded photo, a picture's data
+    expect(res.body).toMatch(/<img class="avatar" src="data:image\/svg\+xml/)
     expect(res.body).toContain('&#60;script&#62;alert(1)&#60;/script&#62;&#34;x&#34;')
     expect(res.body).not.toContain('<script')
     expect(res.body).not.toContain(DEMO_PHONE)

@@ -46,8 +46,9 @@ export function escapeHtml(s: string): string {
   return s.replace(/[&<>"'`]/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
-/** Only addresses of pictures may go into src: http(s) or a path of this server. */
+/** Only addresses of pictures may go into src: http(s), a path of this server or a picture's data. */
 function pictureAddress(s: string): string {
+  if (/^data:image\/[a-z0-9.+-]+[;,]/i.test(s)) return s
   return /^(https?:\/\/|\/)[^\s]*$/i.test(s) && !s.startsWith('//') ? s : ''
 }
 

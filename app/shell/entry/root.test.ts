@@ -133,6 +133,24 @@ describe('entry screen', () => {
     w.unmount()
   })
 
+  it('"ExitLogin" while the push set-up still waits for the service: the old agent is never bound again', async () => {
+    signedInAs(10001, 'http://x/a.jpg')
+    let ready: (r: { status: '1' }) => void = () => undefined
+    push.init.mockImplementationOnce(() => new Promise((r) => (ready = r)))
+    fakeServer()
+    const w = mountFrame(root)
+    await settle()
+    clearStore()
+    sendEvent('ExitLogin')
+    await settle()
+    ready({ status: '1' })
+    await settle()
+    expect(push.bindAlias.mock.calls).toEqual([['18888888888']])
+    // nothing of the signed-out agent stays in the header either
+    expect(w.find('[data-test="avatar"] img').exists()).toBe(false)
+    w.unmount()
+  })
+
   it('"MyRemarkInfo" shows the stored avatar again; the header buttons open their windows', async () => {
     signedInAs(10001)
     fakeServer()
