@@ -5,6 +5,7 @@ import { SESSION_EXPIRED } from '../auth'
 import { Refusal } from '../http'
 import { changeEmployee } from '../profile/rules'
 import { EmployeeChange } from '../profile/schemas'
+import { originOf } from '../routes/config'
 
 const updateEmployee = component({
   component: 'qsService',
@@ -12,7 +13,12 @@ const updateEmployee = component({
   param: EmployeeChange,
   handle(param, ctx) {
     if (!ctx.agent) throw new Refusal(401, SESSION_EXPIRED)
-    changeEmployee(ctx.db, ctx.agent.userId, param, ctx.app.clock.now())
+    changeEmployee(
+      ctx.db,
+      { userId: ctx.agent.userId, origin: originOf(ctx.app, ctx.req) },
+      param,
+      ctx.app.clock.now(),
+    )
     return { success: true, message: '修改成功' }
   },
 })

@@ -33,15 +33,23 @@ const bad = (message: string) => new Refusal(400, message)
 const inListOrder = (list: OptionList, keys: readonly string[]) =>
   optionKeys(list).filter((k) => keys.includes(k))
 
-// A picture is the address of a file that this agent uploaded to this server: an agent cannot make
-// their public profile show someone else's picture, or a page or tracker elsewhere.
-const UPLOADED = /^(?:https?:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?)?\/upload\/([a-f0-9]{32}\.(?:jpg|png|gif|webp))$/
+// A picture is the address of a file that this agent uploaded to this server, as the upload gave
+// it: an agent cannot make their public profile show someone else's picture, or a page or tracker
+// elsewhere. `origin` is this server's, as the upload route computes it.
+const UPLOADED = /^\/upload\/([a-f0-9]{32}\.(?:jpg|png|gif|webp))$/
 
-function picture(db: Db, userId: number, v: string, field: string): string {
+function picture(db: Db, to: Target, v: string, field: string): string {
   if (v === '') return v
-  const name = UPLOADED.exec(v)?.[1]
-  if (!name || !uploadedBy(db, name, userId)) throw bad(`${field} 必须是您上传的图片地址`)
+  const path = v.startsWith(to.origin + '/') ? v.slice(to.origin.length) : v
+  const name = UPLOADED.exec(path)?.[1]
+  if (!name || !uploadedBy(db, name, to.userId)) throw bad(`${field} 必须是您上传的图片地址`)
   return v
+}
+
+/** Whose profile a change is for, and this server's origin as that agent reached it. */
+export interface Target {
+  userId: number
+  origin: string
 }
 
 function birthday(v: string, now: number): string {
@@ -62,9 +70,9 @@ interface Change {
 /** Fields that the service reviews: every field but the appointment switch. */
 const reviewed = (c: Change) => c.name !== undefined || Object.keys(c.profile).length > 0
 
-function userChange(db: Db, userId: number, body: UserChange, now: number): Change {
+function userChange(db: Db, to: Target, body: UserChange, now: number): Change {
   const c: Change = { profile: {} }
-  if (body.avatar !== undefined) c.profile.avatar = picture(db, userId, body.avatar, 'avatar')
+  if (body.avatar !== undefined) c.profile.avatar = picture(db, to, body.avatar, 'avatar')
   if (body.name !== undefined) c.name = body.name.trim()
   if (body.gender !== undefined) c.profile.gender = body.gender
   if (body.birthday !== undefined) c.profile.birthday = birthday(body.birthday, now)
@@ -101,11 +109,11 @@ const EMPLOYEE_FIELDS = [
   'empArea',
 ] as const
 
-function employeeChange(db: Db, userId: number, p: EmployeeChange): Change {
+function employeeChange(db: Db, to: Target, p: EmployeeChange): Change {
   const sent = EMPLOYEE_FIELDS.filter((f) => p[f] !== undefined)
   if (sent.length !== 1) throw bad('每次只能修改一项资料')
   const c: Change = { profile: {} }
-  if (p.empPhoto !== undefined) c.profile.avatar = picture(db, userId, p.empPhoto, 'empPhoto')
+  if (p.empPhoto !== undefined) c.profile.avatar = picture(db, to, p.empPhoto, 'empPhoto')
   if (p.empName !== undefined) {
     if (noWhiteSpace(p.empName) === '') throw bad('姓名不能为空')
     c.name = p.empName.trim()
@@ -162,16 +170,17 @@ function apply(db: Db, userId: number, c: Change, now: number): Profile {
 }
 
 /** POST /api/v1/user: the fields sent, for the agent behind the token. */
-export function changeProfile(db: Db, userId: number, body: UserChange, now: number): Profile {
-  return apply(db, userId, userChange(db, userId, body, now), now)
+export function changeProfile(db: Db, to: Target, body: UserChange, now: number): Profile {
+  return apply(db, to.userId, userChange(db, to, body, now), now)
 }
 
 /** qsService "updateUserEmployess": one employee field of the caller's own profile. */
-export function changeEmployee(db: Db, userId: number, param: EmployeeChange, now: number): void {
+export function changeEmployee(db: Db, to: Target, param: EmployeeChange, now: number): void {
+  const { userId } = to
   // the employee profile's key is the agent's id; an empty one means the caller's own
   const employeeId = param.employeeId === undefined ? '' : String(param.employeeId)
   if (employeeId !== '' && employeeId !== String(userId)) throw new Refusal(403, '无权访问其他代理人的数据')
-  apply(db, userId, employeeChange(db, userId, param), now)
+  apply(db, userId, employeeChange(db, to, param), now)
 }
 
 export const REVIEW_NOT_FOUND = '该代理人没有提交审核的资料'

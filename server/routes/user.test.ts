@@ -148,6 +148,7 @@ describe('user resource', () => {
     ["a picture that is not this server's upload", { avatar: 'https://tracker.example/p.gif' }],
     ['a picture nobody uploaded', { avatar: '/upload/0123456789abcdef0123456789abcdef.jpg' }],
     ["another agent's upload", { avatar: '{theirs}' }],
+    ['its own upload under another host', { avatar: '{mine-elsewhere}' }],
     ['a malformed birthday', { birthday: "1990-1-2'; DROP TABLE users" }],
     ['a birthday that does not exist', { birthday: '1990-2-30' }],
     ['a birthday in the future', { birthday: '2999-1-1' }],
@@ -158,7 +159,9 @@ describe('user resource', () => {
     const res = await change(
       typeof payload === 'object' && 'avatar' in payload && payload.avatar === '{theirs}'
         ? { avatar: theirs }
-        : payload,
+        : typeof payload === 'object' && 'avatar' in payload && payload.avatar === '{mine-elsewhere}'
+          ? { avatar: mine.replace('http://demo.test', 'https://tracker.example') }
+          : payload,
     )
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ code: 400, message: expect.any(String) })

@@ -59,7 +59,10 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
       config: { rateLimit: SAVE_LIMIT },
       schema: { body: UserChange, response: { 200: ProfileReply } },
     },
-    async (req) => ok(changeProfile(app.db, agentOf(req).userId, req.body, app.clock.now()), '保存成功'),
+    async (req) => {
+      const to = { userId: agentOf(req).userId, origin: originOf(app, req) }
+      return ok(changeProfile(app.db, to, req.body, app.clock.now()), '保存成功')
+    },
   )
 
   app.get('/api/v1/common/organizations', { schema: { response: { 200: OrganizationsReply } } }, async () =>
