@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
+import CustomerSet from './CustomerSet.vue'
+import { fakeServer, mountFrame, pullToRefresh, settle } from '../../test/frame'
+import { sendEvent } from '../../platform/events'
+import { getItem, setItem } from '../../platform/store'
+import { stack } from '../../platform/windows'
+
+const LIST = 'GET /api/v1/user/10001/customers'
+
+enableAutoUnmount(afterEach)
+
+beforeEach(() => {
+  setItem('UserMake', { userId: 10001, token: 'tk', result: '88' })
+})
+afterEach(() => vi.useRealTimers())
+
+const names = (w: VueWrapper) => w.findAll('[data-test="customer-row"]').map((r) => r.text())
+const empty = (w: VueWrapper) => w.find('[data-test="empty-row"]')
+const reply = (...cusNames: string[]) => ({
+  json: { code: 200, data: { list: cusNames.map((cusName, i) => ({ id: i + 1, cusName })) } },
+})
+
+describe('CustomerSet', () => {
+  it('draws the kept list at once, then the reply, and keeps the reply for the next visit', async () => {
+    setItem('MAIN_TWO_JSON', [{ id: 1, cusName: '旧客户' }])
+    fakeServer({ [LIST]: reply('陈静', '刘洋') })
+    const w = mountFrame(CustomerSet)
+    expect(names(w)).toEqual(['旧客户'])
+    await settle()
+    expect(names(w)).toEqual(['陈静', '刘洋'])
+    expect(getItem('MAIN_TWO_JSON')).toHaveLength(2)
+  })
+
+  it.each([
+    ['the server is unreachable', 'network' as const],
+    ['the reply has another code', { json: { code: 500, message: 'x' } }],
+  ])('%s: the kept list stays, with no message', async (_what, answer) => {
+    setItem('MAIN_TWO_JSON', [{ id: 1, cusName: '旧客户' }])
+    fakeServer({ [LIST]: answer })
+    const w = mountFrame(CustomerSet)
+    await settle()
+    expect(names(w)).toEqual(['旧客户'])
+    expect(document.querySelector('.van-toast')).toBeNull()
+  })
+
+  it('an empty reply shows 暂无客户 and leaves the kept list as it was', async () => {
+    setItem('MAIN_TWO_JSON', [{ id: 1, cusName: '旧客户' }])
+    fakeServer({ [LIST]: reply() })
+    const w = mountFrame(CustomerSet)
+    await settle()
+    expect(empty(w).text()).toBe('暂无客户')
+    expect(getItem('MAIN_TWO_JSON')).toEqual([{ id: 1, cusName: '旧客户' }])
+  })
+
+  it('fetches again on "CustomerSetRegin" at once, and 500 ms after a pull', async () => {
+    vi.useFakeTimers()
+    const s = fakeServer({ [LIST]: reply() })
+    const w = mountFrame(CustomerSet)
+    await settle()
+    expect(empty(w).exists()).toBe(true)
+    s.on(LIST, reply('新客户'))
+    sendEvent('CustomerSetRegin')
+    await settle()
+    expect(names(w)).toEqual(['新客户'])
+    await pullToRefresh()
+    expect(s.callsTo(LIST)).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(s.callsTo(LIST)).toHaveLength(3)
+  })
+
+  it('a row names the customer under "CUS_VIEW_ID" and opens the card', async () => {
+    fakeServer({ [LIST]: reply('陈静', '刘洋') })
+    const w = mountFrame(CustomerSet)
+    await settle()
+    await w.findAll('[data-test="customer-row"]')[1]!.trigger('click')
+    expect(getItem('CUS_VIEW_ID')).toBe(2)
+    expect(stack.at(-1)?.name).toBe('Customer')
+  })
+
+  it('draws 2,000 customers a slice at a time, all of them in the end', async () => {
+    vi.useFakeTimers()
+    const many = Array.from({ length: 2000 }, (_, i) => `客户${i}`)
+    fakeServer({ [LIST]: reply(...many) })
+    const w = mountFrame(CustomerSet)
+    await vi.advanceTimersByTimeAsync(0)
+    await settle()
+    const first = names(w).length
+    expect(first).toBeGreaterThan(0)
+    expect(first).toBeLessThan(2000)
+    await vi.runAllTimersAsync()
+    expect(names(w)).toEqual(many)
+  })
+})
