@@ -673,16 +673,17 @@ describe('task comments and the agent card', () => {
     ])
   })
 
-  it.each([
-    ['an outsider', 'C', 'B', 'finished', 403],
-    ['a party about themselves', 'A', 'A', 'finished', 400],
-    ['a party before the task is finished', 'A', 'B', 'underway', 409],
+  const refused: Array<[string, 'A' | 'B' | 'C', 'A' | 'B', 'finished' | 'underway', number, string]> = [
+    ['an outsider', 'C', 'B', 'finished', 403, 'AA01'],
+    ['a party about themselves', 'A', 'A', 'finished', 400, 'AA01'],
+    ['a party before the task is finished', 'A', 'B', 'underway', 409, 'AA01'],
     ['a party with no tag', 'A', 'B', 'finished', 400, ''],
     ['a party with a tag of no template', 'A', 'B', 'finished', 400, 'XX99'],
     ['a party with a tag twice', 'A', 'B', 'finished', 400, 'AA01,AA01'],
-  ] as const)(
+  ]
+  it.each(refused)(
     'refuses a comment by %s, with a message, storing nothing',
-    async (_w, by, to, stage, status, codes = 'AA01') => {
+    async (_w, by, to, stage, status, codes) => {
       const id = stage === 'finished' ? await finished() : await taskAt(8, '10')
       const who = { A, B, C }
       const r = await comment(who[by], id, who[to], codes)
