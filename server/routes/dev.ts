@@ -1,45 +1,30 @@
 // Demo controls for the demo command and the end-to-end tests: dev mode and loopback only.
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Type from 'typebox'
 import { issueToken } from '../auth'
 import { userIdByPhone } from '../db/agents'
 import { devOnly, ok, Refusal } from '../http'
 
-export default async function devRoutes(app: FastifyInstance): Promise<void> {
+const PushBody = Type.Object({
+  alias: Type.String({ minLength: 1, maxLength: 64 }),
+  content: Type.String({ maxLength: 2000 }),
+})
+const SessionBody = Type.Object({ phone: Type.String({ minLength: 1, maxLength: 32 }) })
+
+export default async function devRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   if (!app.dev) return
   const preHandler = devOnly(app)
 
-  app.post<{ Body: { alias: string; content: string } }>(
-    '/dev/push',
-    {
-      preHandler,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['alias', 'content'],
-          properties: { alias: { type: 'string', minLength: 1 }, content: { type: 'string' } },
-        },
-      },
-    },
-    async (req) => ok({ delivered: app.push.sendTo(req.body.alias, req.body.content) }),
+  app.post('/dev/push', { preHandler, schema: { body: PushBody } }, async (req) =>
+    ok({ delivered: app.push.sendTo(req.body.alias, req.body.content) }),
   )
 
-  app.post<{ Body: { phone: string } }>(
-    '/dev/session',
-    {
-      preHandler,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone'],
-          properties: { phone: { type: 'string', minLength: 1 } },
-        },
-      },
-    },
-    async (req) => {
-      const { phone } = req.body
-      const userId = userIdByPhone(app.db, phone)
-      if (userId === null) throw new Refusal(404, `没有手机号为 ${phone} 的代理人`)
-      return ok({ userId, token: issueToken(app.db, userId, app.clock.now()), loginId: phone })
-    },
-  )
+  app.post('/dev/session', { preHandler, schema: { body: SessionBody } }, async (req) => {
+    const { phone } = req.body
+    const userId = userIdByPhone(app.db, phone)
+    if (userId === null) throw new Refusal(404, `没有手机号为 ${phone} 的代理人`)
+    return ok({ userId, token: issueToken(app.db, userId, app.clock.now()), loginId: phone })
+  })
 }

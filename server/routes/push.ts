@@ -1,14 +1,17 @@
 // Push channel: GET /push upgraded to a WebSocket; JSON text frames, see server/README.md.
 import type { FastifyInstance } from 'fastify'
+import Type from 'typebox'
+import { Compile } from 'typebox/compile'
 import { refuse } from '../http'
 
-const ALIAS = /^[A-Za-z0-9_.@-]{1,64}$/
-
-interface BindFrame {
-  type: 'bind'
-  alias: string
-  token?: string
-}
+// the frames the client sends: a bind (alias and, for an agent's alias, the session's token) or a ping
+const BindFrame = Compile(
+  Type.Object({
+    type: Type.Literal('bind'),
+    alias: Type.String({ pattern: '^[A-Za-z0-9_.@-]{1,64}$' }),
+    token: Type.Optional(Type.Union([Type.String({ maxLength: 128 }), Type.Null()])),
+  }),
+)
 
 function parseFrame(data: unknown): Record<string, unknown> | null {
   try {
@@ -17,15 +20,6 @@ function parseFrame(data: unknown): Record<string, unknown> | null {
   } catch {
     return null
   }
-}
-
-function isBind(f: Record<string, unknown>): f is Record<string, unknown> & BindFrame {
-  return (
-    f.type === 'bind' &&
-    typeof f.alias === 'string' &&
-    ALIAS.test(f.alias) &&
-    (f.token === undefined || f.token === null || typeof f.token === 'string')
-  )
 }
 
 export default async function pushRoutes(app: FastifyInstance): Promise<void> {
@@ -40,7 +34,7 @@ export default async function pushRoutes(app: FastifyInstance): Promise<void> {
         if (!frame) return reply({ type: 'error', message: '消息格式不正确' })
         if (frame.type === 'ping') return reply({ type: 'pong' })
         if (frame.type !== 'bind') return reply({ type: 'error', message: '未知的消息类型' })
-        if (!isBind(frame)) {
+        if (!BindFrame.Check(frame)) {
           app.push.unbind(socket)
           const alias = typeof frame.alias === 'string' ? frame.alias : ''
           return reply({ type: 'bound', alias, statusCode: '1', message: '别名不正确' })
