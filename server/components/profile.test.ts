@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
+import { manualClock } from '../clock'
+import { SAVES_PER_MINUTE, TOO_FAST } from '../profile/limits'
 import { DEMO_PHONE, OTHER_PHONE } from '../db/seeds/demo'
 import { sessionFor, type Session } from '../testing'
 import { uploadPicture } from '../profile/testing'
@@ -96,5 +98,30 @@ describe('employee profile service', () => {
     expect(res).toMatchObject({ success: false, message: expect.any(String) })
     expect(res.message).not.toBe('')
     expect([row(me.userId), row(other.userId)]).toEqual(before)
+  })
+
+  it('refuses saves beyond the minute per agent, and takes them again the next minute', async () => {
+    const clock = manualClock()
+    const limited = await buildApp({ clock })
+    const { token } = sessionFor(limited, OTHER_PHONE)
+    const save = async () => {
+      const res = await limited.inject({
+        method: 'POST',
+        url: '/',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+        payload: new URLSearchParams({
+          param: JSON.stringify({
+            component: 'qsService',
+            param: { func: 'updateUserEmployess', empHonor: '荣誉' },
+          }),
+        }).toString(),
+      })
+      return res.json() as { success: boolean; message: string }
+    }
+    for (let i = 0; i < SAVES_PER_MINUTE; i++) expect((await save()).success).toBe(true)
+    expect(await save()).toMatchObject({ success: false, message: TOO_FAST })
+    clock.advance(60_000)
+    expect((await save()).success).toBe(true)
+    await limited.close()
   })
 })

@@ -3,6 +3,7 @@
 import { component, services } from '../dispatch'
 import { SESSION_EXPIRED } from '../auth'
 import { Refusal } from '../http'
+import { countSave } from '../profile/limits'
 import { changeEmployee } from '../profile/rules'
 import { EmployeeChange } from '../profile/schemas'
 import { originOf } from '../routes/config'
@@ -13,12 +14,9 @@ const updateEmployee = component({
   param: EmployeeChange,
   handle(param, ctx) {
     if (!ctx.agent) throw new Refusal(401, SESSION_EXPIRED)
-    changeEmployee(
-      ctx.db,
-      { userId: ctx.agent.userId, origin: originOf(ctx.app, ctx.req) },
-      param,
-      ctx.app.clock.now(),
-    )
+    const now = ctx.app.clock.now()
+    countSave(ctx.app, ctx.agent.userId, now)
+    changeEmployee(ctx.db, { userId: ctx.agent.userId, origin: originOf(ctx.app, ctx.req) }, param, now)
     return { success: true, message: '修改成功' }
   },
 })
