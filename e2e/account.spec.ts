@@ -178,3 +178,32 @@ test('a session the server no longer knows ends in the sign-in window, with the 
   await expect(win(page, 'LoginSign')).toHaveCount(0)
   expect(await storeValue(page, 'UserMake')).toMatchObject({ result: '88', loginId: SEEDED })
 })
+
+test('the back key on the sign-in window leaves the tab open when the browser refuses to close it, and keeps working', async ({
+  page,
+  dev,
+}) => {
+  await page.goto('/')
+  const login = win(page, 'LoginSign')
+  await expect(login).toBeVisible()
+  const closes: number[] = []
+  await page.exposeFunction('countClose', () => closes.push(1))
+  await page.evaluate(() => {
+    const close = window.close.bind(window)
+    window.close = () => {
+      ;(window as unknown as { countClose: () => void }).countClose()
+      close()
+    }
+  })
+  for (let i = 0; i < 2; i++) {
+    await page.goBack()
+    await expect.poll(() => closes.length).toBe(i + 1)
+    await expect(login).toBeVisible()
+  }
+  // signed in, the key closes the top window as ever
+  await signIn(page, dev, SEEDED)
+  await win(page, 'root').locator('[data-test="avatar"]').tap()
+  await expect(win(page, 'Center')).toBeVisible()
+  await page.goBack()
+  await expect(win(page, 'Center')).toHaveCount(0)
+})
