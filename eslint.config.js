@@ -32,6 +32,9 @@ function breach(file, source) {
   const other = /^app\/screens\/([^/]+)/.exec(to)?.[1]
   if (area && other !== undefined && other !== area)
     return `a screen of ${area}/ does not import from another area's folder (${other}/): move the helper to shell/`
+  // screens share no memory: they meet through the store and window events, found by name
+  if (area && /^app\/screens\/.+\.vue$/.test(to) && !to.includes('/parts/'))
+    return 'a screen does not import another screen module: open it by name, talk through the store and events'
   return null
 }
 

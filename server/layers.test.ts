@@ -60,6 +60,12 @@ describe('layer rules', () => {
       'layers/imports',
     ],
     [
+      'a screen importing another screen of its own area',
+      'app/screens/workbench/X.vue',
+      vue("import Main2 from './Main2.vue'\nvoid Main2"),
+      'layers/imports',
+    ],
+    [
       'the server importing from app/',
       'server/x.ts',
       "import { OPTIONS } from '../app/res/options'\nvoid OPTIONS",
@@ -88,6 +94,11 @@ describe('layer rules', () => {
       vue(
         "import { resource } from '../../shell/request'\nimport { toast } from '../../platform/ui'\nimport { OPTIONS } from '../../res/options'\nimport { AllocStatus } from '../../../contracts/alloc'\nvoid [resource, toast, OPTIONS, AllocStatus]",
       ),
+    ],
+    [
+      'a screen using a part of its area',
+      'app/screens/workbench/X.vue',
+      vue("import OfferCard from './parts/OfferCard.vue'\nvoid OfferCard"),
     ],
     [
       'a part using its own area',
