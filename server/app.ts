@@ -124,11 +124,11 @@ export function checkSessionGuard(app: FastifyInstance): void {
 }
 
 // a user id alias carries that agent's messages: only a socket holding the agent's session hears it
-function pushAuthorizer(db: Db) {
+function pushAuthorizer(db: Db, clock: Clock) {
   const isUser = db.prepare('SELECT 1 FROM users WHERE id = ?')
   return (alias: string, token: string | undefined): boolean => {
     if (!/^\d{1,15}$/.test(alias) || isUser.get(alias) === undefined) return true
-    return agentFromToken(db, token)?.userId === Number(alias)
+    return agentFromToken(db, token, clock.now())?.userId === Number(alias)
   }
 }
 
@@ -145,7 +145,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     app.decorate('dev', opts.dev === true)
     app.decorate('settings', loadSettings(opts.settings))
     app.decorate('publicOrigin', opts.publicOrigin ? opts.publicOrigin.replace(/\/+$/, '') : null)
-    app.decorate('push', new PushHub(pushAuthorizer(db), recordPushes(db, opts.clock ?? systemClock)))
+    const clock = opts.clock ?? systemClock
+    app.decorate('push', new PushHub(pushAuthorizer(db, clock), recordPushes(db, clock)))
     app.decorate('requireAgent', requireAgent)
     app.decorate('clock', opts.clock ?? systemClock)
     app.decorate('requireOperator', operatorGate(opts.operatorKey ?? (process.env.OPERATOR_KEY || undefined)))

@@ -135,7 +135,12 @@ export function registerDispatcher(app: FastifyInstance): void {
       const request = parseComponentRequest(req.body)
       const handler = findHandler(handlers, request)
       checkParam(handler, request.param)
-      const ctx: ComponentContext = { db: app.db, req, agent: agentFromToken(app.db, tokenOf(req)), app }
+      const ctx: ComponentContext = {
+        db: app.db,
+        req,
+        agent: agentFromToken(app.db, tokenOf(req), app.clock.now()),
+        app,
+      }
       const result = await handler.handle(request.param, ctx)
       if (result === undefined) throw new Error(`${request.component} answered nothing`)
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(result))

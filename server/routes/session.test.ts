@@ -191,6 +191,29 @@ describe('sign-in by SMS code', () => {
     expect((await out()).statusCode).toBe(401)
   })
 
+  it("a session signed in on the server's clock opens the component services and the push channel too", async () => {
+    await askCode(DEMO_PHONE)
+    const { token, userId } = (await signIn(DEMO_PHONE, await codeOf(DEMO_PHONE))).json().data as {
+      token: string
+      userId: number
+    }
+    const res = await app.inject({
+      method: 'POST',
+      url: '/',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+      payload: new URLSearchParams({
+        param: JSON.stringify({
+          component: 'mUserInfoMgrService',
+          param: { optType: '101', optKey: 'isBbs', userId, optVal: '1' },
+        }),
+      }).toString(),
+    })
+    expect(res.json()).toMatchObject({ result: true })
+    const heard: string[] = []
+    expect(app.push.bind({ readyState: 1, send: (f) => heard.push(f) }, String(userId), token)).toBe(true)
+    expect(app.push.sendTo(String(userId), 'x')).toBe(1)
+  })
+
   it.each([
     ['broken JSON', '/api/v1/session/login', '{"phoneNo":', 'JSON'],
     ['an array body', '/api/v1/session/captcha', '[]', '请求参数不正确'],
