@@ -74,8 +74,11 @@ async function main() {
     }
     const trivial = await load(`${origin}/config.json`, {})
     const poll = await load(url, { token: session.token })
+    // another poll with a session and a one-record reply: what any signed-in request costs
+    const points = await load(`${origin}/api/v1/user/account`, { token: session.token })
     console.log(`  under load (${CONNECTIONS} connections, ${SECONDS} s) with ${total} open tasks:`)
     console.log(`    trivial route: ${trivial.rps.toFixed(0)} req/s, p99 ${trivial.p99} ms`)
+    console.log(`    points poll:   ${points.rps.toFixed(0)} req/s, p99 ${points.p99} ms (one record)`)
     console.log(
       `    canAccept:     ${poll.rps.toFixed(0)} req/s, p99 ${poll.p99} ms, ${poll.bad} failed ` +
         `(at least half the trivial route, p99 single-digit ms: ${verdict(poll.rps >= trivial.rps / 2 && poll.p99 < 10)})`,
