@@ -52,7 +52,14 @@ async function main() {
       db.transaction(() => {
         for (let i = from; i < from + n; i++) {
           const t = Date.now() - 60_000 + i
-          insert.run(other, `压测任务${String(i).padStart(4, '0')}`, '需要一位伙伴陪同客户面谈半天', t + 86_400_000, t, t)
+          insert.run(
+            other,
+            `压测任务${String(i).padStart(4, '0')}`,
+            '需要一位伙伴陪同客户面谈半天',
+            t + 86_400_000,
+            t,
+            t,
+          )
         }
       })()
     const already = db.prepare('SELECT COUNT(*) FROM demands WHERE status = 1').pluck().get()
