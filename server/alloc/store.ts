@@ -24,6 +24,8 @@ interface JoinedRow extends AllocRow {
   booker_name: string
   booker_phone: string
   booker_avatar: string
+  /** finished only: the agent's own customer of the booker's phone */
+  book_id?: number | null
 }
 
 export interface Booking {
@@ -58,7 +60,8 @@ function toRecord(row: JoinedRow, now: number, withPhone: boolean): AllocRecord 
     insuranceTypeDemand: row.insurance_type_demand,
     remark: row.remark,
     customerInfo: {
-      customerId: row.booker_id,
+      // once chosen, the id the customer card reads: the agent's own customer of that phone (0: none)
+      customerId: withPhone ? (row.book_id ?? 0) : row.booker_id,
       name: row.booker_name,
       avatar: row.booker_avatar,
       // the customer's number reaches an agent only once the customer chose that agent
@@ -83,8 +86,10 @@ export function underwayOf(db: Db, userId: number, now: number): AllocRecord[] {
 export function finishedOf(db: Db, userId: number, now: number): AllocRecord[] {
   const rows = db
     .prepare(
-      `${SELECT_JOINED} WHERE a.user_id = ? AND a.status = ${S.Chosen}
-       ORDER BY a.finished_at DESC, a.id DESC`,
+      `SELECT q.*, (SELECT MIN(c.id) FROM customers c WHERE c.agent_id = q.user_id AND c.mobile = q.booker_phone)
+         AS book_id
+       FROM (${SELECT_JOINED} WHERE a.user_id = ? AND a.status = ${S.Chosen}) q
+       ORDER BY q.finished_at DESC, q.id DESC`,
     )
     .all(userId) as JoinedRow[]
   return rows.map((r) => toRecord(r, now, true))

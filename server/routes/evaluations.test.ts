@@ -5,6 +5,7 @@ import { DEMO_PHONE, OTHER_PHONE } from '../db/seeds/demo'
 import { sessionFor, type Session } from '../testing'
 import { answerOffer, bookReservation, chooseAgent } from '../alloc/rules'
 import type { AllocRecord } from '../alloc/schemas'
+import { insertCustomer } from '../customers/store'
 
 describe('appointment evaluations', () => {
   let app: FastifyInstance
@@ -104,6 +105,30 @@ describe('appointment evaluations', () => {
       expect([res.statusCode, message && res.json().message]).toEqual([status, message])
     }
     expect((await finished(me)).find((r) => r.id === mine)?.commented).toBe(false)
+  })
+
+  it("names the customer of a finished appointment by the agent's own customer of that phone, else 0", async () => {
+    const phone = '13711112222'
+    const stranger = '13711113333'
+    const mine = insertCustomer(app.db, me.userId, { cusName: '周敏', mobile: phone }, Date.now())
+    insertCustomer(app.db, other.userId, { cusName: '周敏', mobile: stranger }, Date.now())
+    const book = (customerPhone: string) => {
+      const { allocs } = bookReservation(
+        app.db,
+        { customerName: '周女士', customerPhone },
+        [me.userId],
+        Date.now(),
+      )
+      const id = allocs[0]!.id
+      answerOffer(app.db, me.userId, id, 'accept', Date.now())
+      chooseAgent(app.db, id, Date.now())
+      return id
+    }
+    const known = book(phone)
+    const unknown = book(stranger)
+    const list = await finished(me)
+    expect(list.find((r) => r.id === known)?.customerInfo.customerId).toBe(mine)
+    expect(list.find((r) => r.id === unknown)?.customerInfo.customerId).toBe(0)
   })
 
   it.each([
