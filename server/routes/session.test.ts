@@ -10,6 +10,7 @@ import {
   MAX_TRIES,
   RESEND_GAP_MS,
   sendCode,
+  SENDS_PER_CLIENT_PER_DAY,
   SENDS_PER_DAY,
 } from '../session/codes'
 import { CAPTCHA_LIMIT } from './session'
@@ -100,7 +101,7 @@ describe('sign-in by SMS code', () => {
     expect((await signIn(DEMO_PHONE, await codeOf(DEMO_PHONE))).statusCode).toBe(200)
   })
 
-  it('sends a number a new code only a minute after an unused one, and at most ten a day', async () => {
+  it('sends a number a new code only a minute after an unused one, and a capped number a day', async () => {
     // each send from its own client, so that only the number's limits apply
     const ip = (i: number) => `10.1.0.${i}`
     expect((await askCode(DEMO_PHONE, ip(0))).statusCode).toBe(200)
@@ -115,11 +116,23 @@ describe('sign-in by SMS code', () => {
       expect((await askCode(DEMO_PHONE, ip(i + 1))).statusCode).toBe(200)
     }
     clock.advance(RESEND_GAP_MS)
-    const capped = await askCode(DEMO_PHONE, ip(50))
+    const capped = await askCode(DEMO_PHONE, ip(200))
     expect(capped.statusCode).toBe(429)
     expect(capped.json().message).toBe('该号码今日获取验证码次数已达上限，请明天再试')
     clock.advance(24 * 3600_000 - SENDS_PER_DAY * RESEND_GAP_MS)
-    expect((await askCode(DEMO_PHONE, ip(51))).statusCode).toBe(200)
+    expect((await askCode(DEMO_PHONE, ip(201))).statusCode).toBe(200)
+  })
+
+  it("one client uses up only its own share of a number's codes: the agent's client still gets one", async () => {
+    for (let i = 0; i < SENDS_PER_CLIENT_PER_DAY; i++) {
+      expect((await askCode(DEMO_PHONE, ATTACKER_IP)).statusCode).toBe(200)
+      clock.advance(RESEND_GAP_MS)
+    }
+    expect((await askCode(DEMO_PHONE, ATTACKER_IP)).json().message).toBe(
+      '该号码今日获取验证码次数已达上限，请明天再试',
+    )
+    expect((await askCode(DEMO_PHONE, VICTIM_IP)).statusCode).toBe(200)
+    expect((await signIn(DEMO_PHONE, await codeOf(DEMO_PHONE))).statusCode).toBe(200)
   })
 
   it('limits one client to a burst of sends a minute, whatever the numbers', async () => {

@@ -1,11 +1,12 @@
 // SMS codes: four digits, five minutes to live, three wrong tries. The database keeps only a salted
 // hash of a code; a wrong guess costs a try, a right one uses the code up.
 //
-// What an attacker can do to someone else's number is bounded so that it never locks them out of
-// their own sign-in for long: wrong tries end only the code (a new one can be asked for at once), a
-// number gets a new code only RESEND_GAP_MS after the last while that one is unused, and each client
-// may send only a few codes an hour whatever the numbers. The daily cap per number bounds guessing:
-// at most SENDS_PER_DAY * MAX_TRIES guesses a day at one number (30 of 10,000 codes).
+// What one client can do to someone else's number is bounded so that it never locks them out of
+// their own sign-in: wrong tries end only the code (a new one can be asked for at once), a number
+// gets a new code only RESEND_GAP_MS after the last while that one is unused, one client may ask a
+// number for only SENDS_PER_CLIENT_PER_DAY codes a day (the agent's own client keeps its share), and
+// each client only a few codes an hour whatever the numbers. The cap over all clients bounds guessing
+// to SENDS_PER_DAY * MAX_TRIES tries a day at one number (60 of 10,000 codes).
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/index'
 import { Refusal } from '../http'
@@ -15,7 +16,8 @@ export type Purpose = 'login' | 'reset'
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const MAX_TRIES = 3
 export const RESEND_GAP_MS = 60 * 1000
-export const SENDS_PER_DAY = 10
+export const SENDS_PER_DAY = 20
+export const SENDS_PER_CLIENT_PER_DAY = 8
 export const CLIENT_SENDS_PER_HOUR = 20
 const HOUR = 3600_000
 const DAY = 24 * HOUR
@@ -75,6 +77,10 @@ export function sendCode(
       throw new Refusal(429, TOO_SOON)
     if (count('client = ? AND sent_at > ?', client, now - HOUR) >= CLIENT_SENDS_PER_HOUR)
       throw new Refusal(429, CLIENT_TOO_MANY)
+    if (
+      count('phone = ? AND client = ? AND sent_at > ?', phone, client, now - DAY) >= SENDS_PER_CLIENT_PER_DAY
+    )
+      throw new Refusal(429, TOO_MANY)
     if (count('phone = ? AND sent_at > ?', phone, now - DAY) >= SENDS_PER_DAY)
       throw new Refusal(429, TOO_MANY)
     db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(now - DAY)
