@@ -81,6 +81,23 @@ describe('Main2', () => {
     expect(await topWindow()).toBe('CustomerXW')
   })
 
+  it('"联系他" asks, then dials the customer', async () => {
+    const dialled: string[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      dialled.push(this.href)
+    })
+    const { w } = mount([appointment()])
+    await settle()
+    await w.find('[data-test=call]').trigger('click')
+    await settle()
+    expect(document.body.querySelector('.van-dialog__message')?.textContent).toContain('13900000002')
+    expect(dialled).toEqual([])
+    document.body.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
+    await settle()
+    expect(dialled).toEqual(['tel:13900000002'])
+    vi.restoreAllMocks()
+  })
+
   it('a customer without an avatar shows the name alone, and a tap still opens the card', async () => {
     const { w } = mount([appointment({ customerInfo: { ...customer, avatar: '' } })])
     await settle()
