@@ -35,7 +35,7 @@ test('an agent adds a customer with every picker, edits it, remarks on it and gi
   await win(page, 'root').locator('[data-test="avatar"]').tap()
   await win(page, 'Center').locator('[data-test="to-CustomerSet"]').tap()
   const list = win(page, 'CustomerSet')
-  await expect(list.locator('[data-test="customer-row"]').first()).toBeVisible()
+  await expect(list.locator('.cus-list__row').first()).toBeVisible()
   await list.locator('[data-test="win-action"]').tap()
 
   const join = win(page, 'CustomerJoin')
@@ -74,7 +74,7 @@ test('an agent adds a customer with every picker, edits it, remarks on it and gi
   await expect(join).toHaveCount(0)
 
   // the list fetched itself again: the newest customer is first
-  const row = list.locator('[data-test="customer-row"]').first()
+  const row = list.locator('.cus-list__row').first()
   await expect(row).toHaveText('赵敏')
   await shot(page, 'list')
   await row.tap()
@@ -128,7 +128,7 @@ test('the browsing history and the brief card of a seeded customer', async ({ pa
   await signedIn(page, dev, '13800000001')
   await win(page, 'root').locator('[data-test="avatar"]').tap()
   await win(page, 'Center').locator('[data-test="to-CustomerSet"]').tap()
-  await win(page, 'CustomerSet').locator('[data-test="customer-row"]', { hasText: '陈静' }).tap()
+  await win(page, 'CustomerSet').locator('.cus-list__row', { hasText: '陈静' }).tap()
   const card = win(page, 'Customer')
   await expect(card.locator('[data-test="card-name"]')).toHaveText('陈静-女')
   await expect(card.locator('[data-test="good-chips"]')).toContainText('专业（4）')

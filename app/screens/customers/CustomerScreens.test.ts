@@ -22,7 +22,9 @@ afterEach(() => vi.useRealTimers())
 
 describe('CustomerXA', () => {
   it('shows each item with its kind and relative time, in the order of the reply', async () => {
-    const now = Date.now()
+    // a clock that stands still, half-way through a second
+    const now = new Date(2026, 11, 23, 10, 0, 0, 500).getTime()
+    vi.useFakeTimers({ toFake: ['Date'], now })
     fakeServer({
       [HISTORY]: {
         json: {

@@ -15,7 +15,7 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-const names = (w: VueWrapper) => w.findAll('[data-test="customer-row"]').map((r) => r.text())
+const names = (w: VueWrapper) => w.findAll('.cus-list__row').map((r) => r.text())
 const empty = (w: VueWrapper) => w.find('[data-test="empty-row"]')
 const reply = (...cusNames: string[]) => ({
   json: { code: 200, data: { list: cusNames.map((cusName, i) => ({ id: i + 1, cusName })) } },
@@ -73,7 +73,7 @@ describe('CustomerSet', () => {
     fakeServer({ [LIST]: reply('陈静', '刘洋') })
     const w = mountFrame(CustomerSet)
     await settle()
-    await w.findAll('[data-test="customer-row"]')[1]!.trigger('click')
+    await w.findAll('.cus-list__row')[1]!.trigger('click')
     expect(getItem('CUS_VIEW_ID')).toBe(2)
     expect(stack.at(-1)?.name).toBe('Customer')
   })
