@@ -1,0 +1,269 @@
+// The customer list of an agent with 2,000 customers against the budgets of the house plan:
+//  - the list reply's size (budget 300 KB);
+//  - in headless Chromium with 4x CPU throttling: the list drawn from the kept list (the reply held
+//    back) and drawn from the reply (nothing kept), each with its longest task (budget 50 ms) and
+//    its time beside a plain DOM build of the same 2,000 rows in the same page (budget 1.5x).
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium } from '@playwright/test'
+import { chromiumArgs, findChromium } from './chromium.mjs'
+import { startServer } from './benchkit.mjs'
+
+const CUSTOMERS = 2000
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const BUDGET = { replyBytes: 300 * 1024, taskMs: 50, ratio: 1.5 }
+const PHONE = '13800000002'
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`
+const verdict = (ok) => (ok ? 'within budget' : 'OVER BUDGET')
+
+async function json(origin, path, { method = 'GET', body, token } = {}) {
+  const r = await fetch(origin + path, {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const text = await r.text()
+  if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${text}`)
+  return { text, data: JSON.parse(text).data }
+}
+
+const NAMES = '赵钱孙李周吴郑王冯陈褚卫蒋沈韩杨朱秦尤许何吕施张孔曹严华金魏陶姜'
+async function fillBook(origin, s) {
+  const have = (await json(origin, `/api/v1/user/${s.userId}/customers`, { token: s.token })).data.list.length
+  const todo = Array.from({ length: CUSTOMERS - have }, (_, i) => i)
+  // a few at a time: the server writes one customer per transaction
+  while (todo.length) {
+    await Promise.all(
+      todo.splice(0, 20).map((i) =>
+        json(origin, `/api/v1/user/${s.userId}/customer`, {
+          method: 'POST',
+          token: s.token,
+          body: {
+            agentId: s.userId,
+            cusName: `${NAMES[i % NAMES.length]}${NAMES[(i * 7) % NAMES.length]}${i}`,
+            cusGender: i % 2 ? '1' : '2',
+            mobile: `139${String(10000000 + i)}`,
+            ideType: '0',
+            ideNumber: `11010119900101${String(i % 10000).padStart(4, '0')}`,
+            contactDetailedAdd: '文三路90号',
+          },
+        }),
+      ),
+    )
+  }
+}
+
+// in the page: long tasks, and the moment the list holds every row, laid out and shown
+const WATCH = (count) => {
+  window.__long = []
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) window.__long.push({ start: e.startTime, dur: e.duration })
+  }).observe({ type: 'longtask' })
+  window.__drawn = null
+  window.__first = null
+  new MutationObserver(() => {
+    if (window.__drawn !== null) return
+    const rows = document.querySelectorAll('[data-win="CustomerSet"] .cus-list__row')
+    if (rows.length > 0 && window.__first === null) window.__first = performance.now()
+    if (rows.length < count) return
+    void rows[rows.length - 1].offsetHeight
+    window.__drawn = 0
+    requestAnimationFrame(() => setTimeout(() => (window.__drawn = performance.now()), 0))
+  }).observe(document.body, { childList: true, subtree: true })
+}
+
+// the same rows as the screen draws them (runs of 100 in their containers), built by hand; from the
+// reply's text (parsed and kept) when the screen draws from the reply
+function plainBuild([text, parse]) {
+  const t0 = performance.now()
+  const list = parse ? JSON.parse(text).data.list : text
+  // the reply is kept for the next visit, as the screen keeps it
+  if (parse) localStorage.setItem('bench:list', JSON.stringify(list))
+  const box = document.createElement('div')
+  box.className = 'cus-list'
+  let run = null
+  list.forEach((c, i) => {
+    if (i % 100 === 0) {
+      run = document.createElement('div')
+      run.className = 'cus-list__chunk'
+      run.style.containIntrinsicSize = `auto ${Math.min(100, list.length - i) * 49}px`
+      box.appendChild(run)
+    }
+    const row = document.createElement('div')
+    row.className = 'cus-list__row'
+    row.textContent = c.cusName
+    run.appendChild(row)
+  })
+  document.body.appendChild(box)
+  void box.lastChild.lastChild.offsetHeight
+  // until the frame that shows it has been drawn, as for the screen
+  return new Promise((resolve) =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        resolve(performance.now() - t0)
+        box.remove()
+      }, 0),
+    ),
+  )
+}
+
+async function run(browser, origin, session, list, replyText, mode) {
+  const ctx = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+  })
+  await ctx.addInitScript((s) => {
+    localStorage.setItem('solvane:UserMake', JSON.stringify({ ...s, result: '88', isLbs: '1' }))
+  }, session)
+  const page = await ctx.newPage()
+  const cdp = await ctx.newCDPSession(page)
+  await page.goto(origin + '/')
+  await page.locator('[data-win="root"] [data-test="avatar"]').tap()
+  const entry = page.locator('[data-win="Center"] [data-test="to-CustomerSet"]')
+  // once, so the screen's chunk is loaded; then back to the personal centre
+  await entry.tap()
+  await page
+    .locator('[data-win="CustomerSet"] .cus-list__row')
+    .nth(CUSTOMERS - 1)
+    .waitFor({ state: 'attached' })
+  await page.locator('[data-win="CustomerSet"] [data-test="back"]').tap()
+  await page.locator('[data-win="CustomerSet"]').waitFor({ state: 'detached' })
+  let release = () => undefined
+  if (mode === 'cache' || mode === 'empty') {
+    await page.evaluate(
+      (l) => localStorage.setItem('solvane:MAIN_TWO_JSON', JSON.stringify(l)),
+      mode === 'cache' ? list : list.slice(0, 1),
+    )
+    // the reply waits until the kept list is drawn
+    await page.route('**/customers', (route) =>
+      new Promise((r) => (release = r)).then(() => route.continue()),
+    )
+  } else await page.evaluate(() => localStorage.removeItem('solvane:MAIN_TWO_JSON'))
+  await page.waitForTimeout(300)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  // main-thread time spent, whatever waits lie between the tasks
+  const busy = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    return metrics.find((m) => m.name === 'TaskDuration').value * 1000
+  }
+  await cdp.send('Performance.enable')
+  const plain = []
+  for (let i = 0; i < 3; i++) {
+    const b0 = await busy()
+    const wall = await page.evaluate(plainBuild, mode === 'reply' ? [replyText, true] : [list, false])
+    plain.push({ wall, busy: (await busy()) - b0 })
+  }
+  await page.evaluate(WATCH, mode === 'empty' ? 1 : CUSTOMERS)
+  const b0 = await busy()
+  const t0 = await page.evaluate(() => {
+    const t = performance.now()
+    document.querySelector('[data-win="Center"] [data-test="to-CustomerSet"]').click()
+    return t
+  })
+  await page.waitForFunction(() => window.__drawn, null, { timeout: 30_000 })
+  const spent = (await busy()) - b0
+  await page.waitForTimeout(200)
+  release()
+  const r = await page.evaluate(() => {
+    const reply = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('/customers'))
+      .pop()
+    return {
+      drawn: window.__drawn,
+      first: window.__first,
+      replyEnd: reply ? reply.responseEnd : null,
+      long: window.__long,
+    }
+  })
+  if (process.env.BENCH_DEBUG) console.log(mode, { t0, ...r, long: r.long.filter((e) => e.start >= t0) })
+  // from the kept list: from the tap; from the reply: from its last byte
+  const start = mode === 'reply' ? (r.replyEnd ?? t0) : t0
+  const longest = Math.max(0, ...r.long.filter((e) => e.start + e.dur >= start).map((e) => e.dur))
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await ctx.close()
+  return {
+    ms: r.drawn - start,
+    busy: spent,
+    longest,
+    plain: median(plain.map((p) => p.wall)),
+    plainBusy: median(plain.map((p) => p.busy)),
+  }
+}
+
+async function main() {
+  const work = mkdtempSync(join(tmpdir(), 'solvane-bench-customers-'))
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--logLevel', 'warn', '--outDir', join(work, 'dist'), '--emptyOutDir'],
+    {
+      stdio: 'inherit',
+    },
+  )
+  const server = await startServer(join(work, 'dist'))
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs })
+  try {
+    const session = (await json(server.origin, '/dev/session', { method: 'POST', body: { phone: PHONE } }))
+      .data
+    await fillBook(server.origin, session)
+    const reply = await json(server.origin, `/api/v1/user/${session.userId}/customers`, {
+      token: session.token,
+    })
+    const list = reply.data.list
+    const bytes = Buffer.byteLength(reply.text)
+    console.log(`Customer list of ${list.length} customers`)
+    console.log(
+      `  reply: ${kb(bytes)} (${kb(gzipSync(reply.text).length)} gzip; budget ${kb(BUDGET.replyBytes)}: ${verdict(bytes <= BUDGET.replyBytes)})`,
+    )
+    console.log(`  headless Chromium, 4x CPU throttling, median of ${RUNS} runs`)
+    const measure = async (mode) => {
+      const rs = []
+      for (let i = 0; i < RUNS; i++)
+        rs.push(await run(browser, server.origin, session, list, reply.text, mode))
+      const m = (k) => median(rs.map((r) => r[k]))
+      return {
+        ms: m('ms'),
+        busy: m('busy'),
+        plain: m('plain'),
+        plainBusy: m('plainBusy'),
+        longest: Math.max(...rs.map((r) => r.longest)),
+      }
+    }
+    // the window opening with a list of one: what the other rows add is measured beyond it
+    const empty = await measure('empty')
+    console.log(
+      `  opening the screen with one customer kept: ${empty.busy.toFixed(0)} ms main-thread time, shown after ${empty.ms.toFixed(0)} ms`,
+    )
+    for (const [label, mode, base] of [
+      ['from the kept list (tap to every row shown, beyond a list of one)', 'cache', empty],
+      [
+        'from the reply (last byte to every row shown; beyond the opening for main-thread time)',
+        'reply',
+        empty,
+      ],
+    ]) {
+      const r = await measure(mode)
+      const spent = r.busy - base.busy
+      const ms = mode === 'reply' ? r.ms : r.ms - base.ms
+      console.log(`  ${label}`)
+      console.log(
+        `    longest task:     ${r.longest.toFixed(0)} ms over all runs (budget ${BUDGET.taskMs} ms: ${verdict(r.longest <= BUDGET.taskMs)})`,
+      )
+      console.log(
+        `    main-thread time: ${spent.toFixed(0)} ms; plain DOM build ${r.plainBusy.toFixed(0)} ms: ${(spent / r.plainBusy).toFixed(2)}x (budget ${BUDGET.ratio}x: ${verdict(spent <= r.plainBusy * BUDGET.ratio)})`,
+      )
+      console.log(`    until shown:      ${ms.toFixed(0)} ms; plain DOM build ${r.plain.toFixed(0)} ms`)
+    }
+  } finally {
+    await browser.close()
+    await server.stop()
+    rmSync(work, { recursive: true, force: true })
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await main()
