@@ -1,6 +1,6 @@
 // Test set-up for the app: a clean store, Vant's scroll measurement, and no toast or dialog left
 // over from the previous test.
-import { afterEach, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeEach, vi } from 'vitest'
 import { closeDialog, closeToast } from 'vant'
 import { uiState } from '../platform/ui'
 import { stack } from '../platform/windows'
@@ -20,4 +20,11 @@ afterEach(() => {
   uiState.sheet.visible = false
   uiState.sheet.resolve = null
   stack.splice(0, stack.length)
+})
+
+// Vant measures fixed bars again up to 300 ms after they mount, on real timers; let those and any
+// lazy screen load still under way finish before the file's environment is torn down.
+afterAll(async () => {
+  vi.useRealTimers()
+  await new Promise((resolve) => setTimeout(resolve, 350))
 })
