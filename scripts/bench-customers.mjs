@@ -57,7 +57,8 @@ async function fillBook(origin, s) {
   }
 }
 
-// in the page: long tasks, and the moment the list holds every row, laid out and shown
+// in the page: long tasks, and the moment the list holds every row, laid out and shown (to the
+// frame, as the plain build below is timed)
 const WATCH = (count) => {
   window.__long = []
   new PerformanceObserver((l) => {
@@ -65,15 +66,16 @@ const WATCH = (count) => {
   }).observe({ type: 'longtask' })
   window.__drawn = null
   window.__first = null
-  new MutationObserver(() => {
-    if (window.__drawn !== null) return
-    const rows = document.querySelectorAll('[data-win="CustomerSet"] .cus-list__row')
+  // looked at once a frame, so the watching costs the page next to nothing
+  const rows = document.getElementsByClassName('cus-list__row')
+  const look = () => {
     if (rows.length > 0 && window.__first === null) window.__first = performance.now()
-    if (rows.length < count) return
+    if (rows.length < count) return requestAnimationFrame(look)
     void rows[rows.length - 1].offsetHeight
-    window.__drawn = 0
-    requestAnimationFrame(() => setTimeout(() => (window.__drawn = performance.now()), 0))
-  }).observe(document.body, { childList: true, subtree: true })
+    // the frame that shows the last rows has been drawn
+    setTimeout(() => (window.__drawn = performance.now()), 0)
+  }
+  requestAnimationFrame(look)
 }
 
 // the same rows as the screen draws them (runs of 100 in their containers), built by hand; from the
@@ -134,16 +136,15 @@ async function run(browser, origin, session, list, replyText, mode) {
   await page.locator('[data-win="CustomerSet"] [data-test="back"]').tap()
   await page.locator('[data-win="CustomerSet"]').waitFor({ state: 'detached' })
   let release = () => undefined
-  if (mode === 'cache' || mode === 'empty') {
-    await page.evaluate(
-      (l) => localStorage.setItem('solvane:MAIN_TWO_JSON', JSON.stringify(l)),
-      mode === 'cache' ? list : list.slice(0, 1),
-    )
-    // the reply waits until the kept list is drawn
-    await page.route('**/customers', (route) =>
-      new Promise((r) => (release = r)).then(() => route.continue()),
-    )
-  } else await page.evaluate(() => localStorage.removeItem('solvane:MAIN_TWO_JSON'))
+  await page.evaluate(
+    (l) =>
+      l.length > 0
+        ? localStorage.setItem('solvane:MAIN_TWO_JSON', JSON.stringify(l))
+        : localStorage.removeItem('solvane:MAIN_TWO_JSON'),
+    mode === 'cache' ? list : mode === 'one' ? list.slice(0, 1) : [],
+  )
+  // the reply waits: until the kept list is drawn, or (from the reply) until the screen has opened
+  await page.route('**/customers', (route) => new Promise((r) => (release = r)).then(() => route.continue()))
   await page.waitForTimeout(300)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   // main-thread time spent, whatever waits lie between the tasks
@@ -158,13 +159,20 @@ async function run(browser, origin, session, list, replyText, mode) {
     const wall = await page.evaluate(plainBuild, mode === 'reply' ? [replyText, true] : [list, false])
     plain.push({ wall, busy: (await busy()) - b0 })
   }
-  await page.evaluate(WATCH, mode === 'empty' ? 1 : CUSTOMERS)
-  const b0 = await busy()
+  await page.evaluate(WATCH, mode === 'one' ? 1 : CUSTOMERS)
+  let b0 = await busy()
   const t0 = await page.evaluate(() => {
     const t = performance.now()
     document.querySelector('[data-win="Center"] [data-test="to-CustomerSet"]').click()
     return t
   })
+  if (mode === 'reply') {
+    // the screen open and still (the empty row shown), then the reply
+    await page.locator('[data-win="CustomerSet"] .row-empty').waitFor()
+    await page.waitForTimeout(800)
+    b0 = await busy()
+    release()
+  }
   await page.waitForFunction(() => window.__drawn, null, { timeout: 30_000 })
   const spent = (await busy()) - b0
   await page.waitForTimeout(200)
@@ -235,21 +243,17 @@ async function main() {
       }
     }
     // the window opening with a list of one: what the other rows add is measured beyond it
-    const empty = await measure('empty')
+    const one = await measure('one')
     console.log(
-      `  opening the screen with one customer kept: ${empty.busy.toFixed(0)} ms main-thread time, shown after ${empty.ms.toFixed(0)} ms`,
+      `  opening the screen with one customer kept: ${one.busy.toFixed(0)} ms main-thread time, shown after ${one.ms.toFixed(0)} ms`,
     )
     for (const [label, mode, base] of [
-      ['from the kept list (tap to every row shown, beyond a list of one)', 'cache', empty],
-      [
-        'from the reply (last byte to every row shown; beyond the opening for main-thread time)',
-        'reply',
-        empty,
-      ],
+      ['from the kept list (tap to every row shown, beyond a list of one)', 'cache', one],
+      ['from the reply (the screen open, last byte to every row shown)', 'reply', null],
     ]) {
       const r = await measure(mode)
-      const spent = r.busy - base.busy
-      const ms = mode === 'reply' ? r.ms : r.ms - base.ms
+      const spent = r.busy - (base ? base.busy : 0)
+      const ms = r.ms - (base ? base.ms : 0)
       console.log(`  ${label}`)
       console.log(
         `    longest task:     ${r.longest.toFixed(0)} ms over all runs (budget ${BUDGET.taskMs} ms: ${verdict(r.longest <= BUDGET.taskMs)})`,
