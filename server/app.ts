@@ -93,6 +93,9 @@ const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
 const pluginDir = (name: string) => fileURLToPath(new URL(`./${name}/`, import.meta.url))
 const PLUGIN_FILES = { ignorePattern: /\.(test|d)\.ts$/, forceESM: true, dirNameRoutePrefix: false }
+// This module is TypeScript, so whatever loaded it loads the route files too; the loader's own
+// sniffing misses some ways of loading it (`node --import tsx`, tsx's API).
+process.env.FASTIFY_AUTOLOAD_TYPESCRIPT ??= '1'
 
 /**
  * Every resource route needs a session unless the client sends it without a token: a route that
