@@ -6,6 +6,7 @@ import type { Db } from '../db/index'
 import { sql } from './sql'
 import { Refusal } from '../http'
 import { NOT_FOUND, settleDue } from './flow'
+import { taskTablesStamp } from './changes'
 import { getDemand, hasJoined, toRecord, Users, type DemandRecord, type DemandRow } from './records'
 
 const undone = UNDONE_STATUSES.join(', ')
@@ -49,18 +50,88 @@ export function undoneByAccepter(db: Db, v: Viewer): DemandRecord[] {
   return records(db, rows, v)
 }
 
+// The joinable list is what every open workbench polls. Its rows and the publishers' profiles are
+// kept, decoded, until the task tables change (changes.ts): a poll then costs one query over the
+// open-task index for the page's ids, the same for every agent.
+const COLUMNS = `d.id, d.initiator_id, d.title, d.budget, d.description, d.status, d.selected_id,
+  d.hit_payment_agent, d.initiator_paid, d.selected_paid, d.intervened, d.outcome, d.deadline,
+  d.ruling, d.ruled_at, d.created_at, d.updated_at`
+const JOINABLE = `FROM demands d
+  WHERE d.status = ${S.Open} AND d.initiator_id <> ?
+    AND NOT EXISTS (SELECT 1 FROM demand_accepters a WHERE a.demand_id = d.id AND a.user_id = ?)
+  ORDER BY d.created_at DESC, d.id DESC
+  LIMIT ${CAN_ACCEPT_PAGE}`
+/** rows kept at most, from the pages of every agent polling between two changes */
+const KEPT_ROWS = 2000
+
+type Cells = [
+  number,
+  number,
+  string,
+  number,
+  string,
+  number,
+  number | null,
+  number | null,
+  number,
+  number,
+  number,
+  string | null,
+  number | null,
+  string | null,
+  number | null,
+  number,
+  number,
+]
+// the driver builds a row object one property at a time, slower than the query itself
+const demandRow = (c: Cells): DemandRow => ({
+  id: c[0],
+  initiator_id: c[1],
+  title: c[2],
+  budget: c[3],
+  description: c[4],
+  status: c[5],
+  selected_id: c[6],
+  hit_payment_agent: c[7],
+  initiator_paid: c[8],
+  selected_paid: c[9],
+  intervened: c[10],
+  outcome: c[11],
+  deadline: c[12],
+  ruling: c[13],
+  ruled_at: c[14],
+  created_at: c[15],
+  updated_at: c[16],
+})
+
+interface Kept {
+  stamp: string
+  rows: Map<number, DemandRow>
+  /** per origin: the picture addresses depend on it */
+  users: Map<string, Users>
+}
+const kept = new WeakMap<Db, Kept>()
+
 /** The newest open tasks of other agents that this agent has not joined yet (one page). */
 export function canAccept(db: Db, v: Viewer): DemandRecord[] {
   settleDue(db, v.now)
-  const rows = sql(
-    db,
-    `SELECT d.* FROM demands d
-       WHERE d.status = ${S.Open} AND d.initiator_id <> ?
-         AND NOT EXISTS (SELECT 1 FROM demand_accepters a WHERE a.demand_id = d.id AND a.user_id = ?)
-       ORDER BY d.created_at DESC, d.id DESC
-       LIMIT ${CAN_ACCEPT_PAGE}`,
-  ).all(v.userId, v.userId) as DemandRow[]
-  return records(db, rows, v, false)
+  const stamp = taskTablesStamp(db)
+  let k = kept.get(db)
+  if (!k || k.stamp !== stamp || k.rows.size > KEPT_ROWS) {
+    k = { stamp: stamp ?? '', rows: new Map(), users: new Map() }
+    if (stamp === null) kept.delete(db)
+    else kept.set(db, k)
+  }
+  const ids = sql(db, `SELECT d.id ${JOINABLE}`).pluck().all(v.userId, v.userId) as number[]
+  let rows = ids.map((id) => k.rows.get(id))
+  if (rows.some((d) => d === undefined)) {
+    const cells = sql(db, `SELECT ${COLUMNS} ${JOINABLE}`).raw().all(v.userId, v.userId) as Cells[]
+    rows = cells.map(demandRow)
+    for (const d of rows) if (d) k.rows.set(d.id, d)
+  }
+  let users = k.users.get(v.origin)
+  if (!users) k.users.set(v.origin, (users = new Users(db, v.origin)))
+  return (rows as DemandRow[]).map((d) => toRecord(db, users, d, v.userId, false))
 }
 
 /** Ended tasks by status: those the agent published, or carried out. */

@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../app'
+import { DEMO_PHONE, OTHER_PHONE } from '../db/seeds/demo'
+import { userIdByPhone } from '../db/agents'
+import type { Db } from '../db/index'
+import { canAccept, type Viewer } from './lists'
+
+// The joinable list keeps decoded rows and profiles between polls: every way the tables can change
+// must show in the next read.
+describe('the joinable list between changes', () => {
+  let dir: string
+  let app: FastifyInstance
+  let db: Db
+  let me: number
+  let other: number
+  let task: number
+  const at = Date.now()
+  const read = (origin = 'http://a.test') => canAccept(db, { userId: me, now: at, origin } satisfies Viewer)
+  const mine = (origin?: string) => read(origin).find((d) => d.demandId === task)
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'solvane-lists-'))
+    app = await buildApp({ dbPath: join(dir, 'vantiro.db') })
+    db = app.db
+    me = userIdByPhone(db, DEMO_PHONE)!
+    other = userIdByPhone(db, OTHER_PHONE)!
+  })
+  afterAll(async () => {
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+  beforeEach(() => {
+    task = Number(
+      db
+        .prepare(
+          `INSERT INTO demands (initiator_id, title, budget, description, status, deadline, created_at, updated_at)
+           VALUES (?, '陪同面谈', 100, '半天', 1, ?, ?, ?)`,
+        )
+        .run(other, at + 86_400_000, at + 1, at + 1).lastInsertRowid,
+    )
+    expect(mine()?.title).toBe('陪同面谈')
+  })
+
+  it.each([
+    ['a task edited', () => db.prepare("UPDATE demands SET title = '改过的' WHERE id = ?").run(task)],
+    ['a task deleted', () => db.prepare('DELETE FROM demands WHERE id = ?').run(task)],
+    [
+      'the task joined',
+      () =>
+        db
+          .prepare('INSERT INTO demand_accepters (demand_id, user_id, joined_at) VALUES (?, ?, ?)')
+          .run(task, me, at),
+    ],
+    ['the publisher renamed', () => db.prepare("UPDATE users SET name = '新名字' WHERE id = ?").run(other)],
+  ])('shows %s at the next read', (_, change) => {
+    const before = JSON.stringify(mine())
+    change()
+    expect(JSON.stringify(mine())).not.toBe(before)
+  })
+
+  it('shows a change another connection committed to the same file', () => {
+    const second = new Database(join(dir, 'vantiro.db'))
+    second.prepare("UPDATE demands SET title = '别处改的' WHERE id = ?").run(task)
+    second.close()
+    expect(mine()?.title).toBe('别处改的')
+  })
+
+  it('keeps nothing read inside a transaction that is then rolled back', () => {
+    const rollback = new Error('rollback')
+    expect(() =>
+      db.transaction(() => {
+        db.prepare("UPDATE demands SET title = '没有提交' WHERE id = ?").run(task)
+        expect(mine()?.title).toBe('没有提交')
+        throw rollback
+      })(),
+    ).toThrow(rollback)
+    expect(mine()?.title).toBe('陪同面谈')
+  })
+
+  it('gives the picture addresses of the origin asked for', () => {
+    db.prepare("UPDATE users SET profile = json_set(profile, '$.avatar', ?) WHERE id = ?").run(
+      'data:image/png;base64,AAAA',
+      other,
+    )
+    expect(mine('http://a.test')?.initiator.avatar).toMatch(/^http:\/\/a\.test\/avatar\//)
+    expect(mine('http://b.test')?.initiator.avatar).toMatch(/^http:\/\/b\.test\/avatar\//)
+  })
+})
