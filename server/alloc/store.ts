@@ -1,5 +1,6 @@
 // The allocations' SQL and the mapping of their rows to the records the workbench draws.
 import { AllocStatus as S } from '../../contracts/alloc'
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/index'
 import type { AllocRecord } from './schemas'
 
@@ -71,14 +72,27 @@ function toRecord(row: JoinedRow, now: number, withPhone: boolean): AllocRecord 
   }
 }
 
+/**
+ * Offers shown at most: anyone may book an agent through the QR card, so without a bound a flood
+ * of bookings would grow the reply of every poll of the workbench.
+ */
+export const UNDERWAY_PAGE = 20
+
+// polled by every open workbench: compiled once per database
+const underwayQuery = new WeakMap<Db, Statement>()
+
 /** Offers and waits still running for the agent, newest first (a read: nothing is lapsed here). */
 export function underwayOf(db: Db, userId: number, now: number): AllocRecord[] {
-  const rows = db
-    .prepare(
-      `${SELECT_JOINED} WHERE a.user_id = ? AND a.status IN (${S.Offered}, ${S.Accepted}) AND a.deadline > ?
-       ORDER BY a.id DESC`,
+  let query = underwayQuery.get(db)
+  if (!query)
+    underwayQuery.set(
+      db,
+      (query = db.prepare(
+        `${SELECT_JOINED} WHERE a.user_id = ? AND a.status IN (${S.Offered}, ${S.Accepted}) AND a.deadline > ?
+         ORDER BY a.id DESC LIMIT ${UNDERWAY_PAGE}`,
+      )),
     )
-    .all(userId, now) as JoinedRow[]
+  const rows = query.all(userId, now) as JoinedRow[]
   return rows.map((r) => toRecord(r, now, false))
 }
 
