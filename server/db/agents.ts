@@ -8,14 +8,14 @@ export interface NewAgent {
   points?: number
 }
 
-/** Inserts the user and opens the points account; returns the new userId. */
-export function createAgent(db: Db, a: NewAgent): number {
+/** Inserts the user and opens the points account at `at`; returns the new userId. */
+export function createAgent(db: Db, a: NewAgent, at = Date.now()): number {
   return db.transaction((): number => {
     const row = db
       .prepare('INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?)')
-      .run(a.phone, a.name, Date.now())
+      .run(a.phone, a.name, at)
     const userId = Number(row.lastInsertRowid)
-    openAccount(db, userId, a.points ?? 0)
+    openAccount(db, userId, a.points ?? 0, at)
     return userId
   })()
 }

@@ -110,6 +110,15 @@ describe('points account and bill', () => {
     expect(age).toBeLessThan(8 * 24 * 3_600_000 + 60_000)
   })
 
+  it('lists the seeded bill newest first by time, with the account opening as its oldest entry', async () => {
+    for (const s of [me, other]) {
+      const times = (await bill(s)).map((e) => e.createTime)
+      expect(times).toEqual([...times].sort((a, b) => b - a))
+      expect((await bill(s)).at(-1)).toMatchObject({ changeDesc: '开户积分' })
+    }
+    await expectConsistent(me)
+  })
+
   it('a refused movement leaves neither the balance nor the bill changed', async () => {
     const before = await bill(me)
     const acc = await account(me)

@@ -2,6 +2,10 @@ import type { Db } from '../index'
 import { createAgent } from '../agents'
 import { DEMO_AGENTS } from './demo'
 
-export function seed(db: Db): void {
-  for (const a of DEMO_AGENTS) createAgent(db, a)
+const DAY = 24 * 3600 * 1000
+
+// The demo accounts are a month old, so their opening comes first in the bill, before the
+// seeded task movements of the last days.
+export function seed(db: Db, now = Date.now()): void {
+  for (const a of DEMO_AGENTS) createAgent(db, a, now - 30 * DAY)
 }

@@ -23,6 +23,15 @@ export function seed(db: Db, now = Date.now()): void {
 
   const at = (hoursAgo: number) => now - hoursAgo * HOUR
 
+  // The steps that move points run oldest first, so that the bill's balances follow its dates.
+  const finished = createDemand(db, me, { title: '车险续保提醒电话', budget: 50, desc: '' }, at(24 * 9))
+  joinDemand(db, other, finished.id, at(24 * 9 - 1))
+  selectAgent(db, me, finished.id, other, at(24 * 9 - 1))
+  payDeposit(db, me, finished.id, 50, at(24 * 9 - 1))
+  payDeposit(db, other, finished.id, 50, at(24 * 9 - 1))
+  reportDone(db, other, finished.id, at(24 * 8))
+  confirmPayment(db, me, finished.id, at(24 * 8))
+
   createDemand(
     db,
     other,
@@ -50,12 +59,4 @@ export function seed(db: Db, now = Date.now()): void {
   selectAgent(db, me, underway.id, other, at(28))
   payDeposit(db, me, underway.id, 100, at(28))
   payDeposit(db, other, underway.id, 100, at(27))
-
-  const finished = createDemand(db, me, { title: '车险续保提醒电话', budget: 50, desc: '' }, at(24 * 9))
-  joinDemand(db, other, finished.id, at(24 * 9 - 1))
-  selectAgent(db, me, finished.id, other, at(24 * 9 - 1))
-  payDeposit(db, me, finished.id, 50, at(24 * 9 - 1))
-  payDeposit(db, other, finished.id, 50, at(24 * 9 - 1))
-  reportDone(db, other, finished.id, at(24 * 8))
-  confirmPayment(db, me, finished.id, at(24 * 8))
 }
