@@ -164,3 +164,18 @@ test('an employee field changed in the field editor shows on the profile page at
     idNo: '31010419910309004x',
   })
 })
+
+test('the details give a value the width of its row, so an e-mail stays on one line at phone width', async ({
+  page,
+  dev,
+}) => {
+  await signedIn(page, dev, '13800000001')
+  await win(page, 'root').locator('[data-test="avatar"]').tap()
+  await win(page, 'Center').locator('[data-test="to-Evpm"]').tap()
+  const evpm = win(page, 'Evpm')
+  const email = value(evpm, '邮箱').locator('.profile-row__value')
+  await expect(email).toHaveText('lixiaoming@example.com')
+  const oneLine = await value(evpm, '账号').locator('.profile-row__value').boundingBox()
+  const box = await email.boundingBox()
+  expect(box?.height).toBe(oneLine?.height)
+})
