@@ -134,7 +134,11 @@ test.describe('points and money', () => {
       `最多可转赠${before}个积分`,
     )
     await field(page, 'TraIntegral', 'amount').fill('25')
-    await win.locator('[data-test="target"]').selectOption({ label: `赵六(${mobile})` })
+    // the closed choice shows in the hint colour; the customers in its list do not
+    const target = win.locator('[data-test="target"]')
+    await expect(target).toHaveCSS('color', 'rgb(200, 201, 204)')
+    await expect(target.locator('option', { hasText: '赵六' })).toHaveCSS('color', 'rgb(50, 50, 51)')
+    await target.selectOption({ label: `赵六(${mobile})` })
     await win.locator('[data-test="submit"]').tap()
     await expect(page.locator('.van-toast--middle')).toHaveText('转赠成功')
     await expect(win).toHaveCount(0)
