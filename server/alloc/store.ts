@@ -2,6 +2,7 @@
 import { AllocStatus as S } from '../../contracts/alloc'
 import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/index'
+import { changeStamp } from '../db/changes'
 import type { AllocRecord } from './schemas'
 
 export interface AllocRow {
@@ -78,22 +79,100 @@ function toRecord(row: JoinedRow, now: number, withPhone: boolean): AllocRecord 
  */
 export const UNDERWAY_PAGE = 20
 
-// polled by every open workbench: compiled once per database
-const underwayQuery = new WeakMap<Db, Statement>()
+// The offers poll of every open workbench: the page's ids come from the index, the rows are read
+// as plain arrays (the driver builds objects one property at a time, slower than the query), and
+// an agent's page is kept until the allocation tables change or one of its offers runs out; with
+// none run out and nothing written, the same query would give the same rows.
+const UNDERWAY_TABLES = ['reservation_allocs', 'reservations', 'bookers']
+const UNDERWAY_COLUMNS = `a.id, a.reservation_id, a.user_id, a.status, a.deadline, a.created_at, a.answered_at,
+  a.finished_at, a.commented, r.created_at, r.company_demand, r.insurance_type_demand, r.remark, b.id, b.name,
+  b.phone, b.avatar`
+type UnderwayCells = [
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+  number | null,
+  number | null,
+  number,
+  number,
+  string,
+  string,
+  string,
+  number,
+  string,
+  string,
+  string,
+]
+const underwayRow = (c: UnderwayCells): JoinedRow => ({
+  id: c[0],
+  reservation_id: c[1],
+  user_id: c[2],
+  status: c[3],
+  deadline: c[4],
+  created_at: c[5],
+  answered_at: c[6],
+  finished_at: c[7],
+  commented: c[8],
+  r_created_at: c[9],
+  company_demand: c[10],
+  insurance_type_demand: c[11],
+  remark: c[12],
+  booker_id: c[13],
+  booker_name: c[14],
+  booker_phone: c[15],
+  booker_avatar: c[16],
+})
+/** agents whose pages are kept at most between two changes */
+const KEPT_AGENTS = 5000
+
+interface KeptPage {
+  rows: JoinedRow[]
+  /** read at this time, and the same until the first of its deadlines */
+  from: number
+  until: number
+}
+const compiled = new WeakMap<Db, Statement>()
+const kept = new WeakMap<Db, { stamp: string; pages: Map<number, KeptPage> }>()
+
+function underwayRows(db: Db, userId: number, now: number): JoinedRow[] {
+  let query = compiled.get(db)
+  if (!query)
+    compiled.set(
+      db,
+      (query = db
+        .prepare(
+          `SELECT ${UNDERWAY_COLUMNS} FROM reservation_allocs a
+             JOIN reservations r ON r.id = a.reservation_id
+             JOIN bookers b ON b.id = r.booker_id
+           WHERE a.id IN (SELECT id FROM reservation_allocs
+                          WHERE user_id = ? AND status IN (${S.Offered}, ${S.Accepted}) AND deadline > ?
+                          ORDER BY id DESC LIMIT ${UNDERWAY_PAGE})
+           ORDER BY a.id DESC`,
+        )
+        .raw()),
+    )
+  return (query.all(userId, now) as UnderwayCells[]).map(underwayRow)
+}
 
 /** Offers and waits still running for the agent, newest first (a read: nothing is lapsed here). */
 export function underwayOf(db: Db, userId: number, now: number): AllocRecord[] {
-  let query = underwayQuery.get(db)
-  if (!query)
-    underwayQuery.set(
-      db,
-      (query = db.prepare(
-        `${SELECT_JOINED} WHERE a.user_id = ? AND a.status IN (${S.Offered}, ${S.Accepted}) AND a.deadline > ?
-         ORDER BY a.id DESC LIMIT ${UNDERWAY_PAGE}`,
-      )),
-    )
-  const rows = query.all(userId, now) as JoinedRow[]
-  return rows.map((r) => toRecord(r, now, false))
+  const stamp = changeStamp(db, UNDERWAY_TABLES)
+  let k = kept.get(db)
+  if (!k || k.stamp !== stamp || k.pages.size >= KEPT_AGENTS) {
+    k = { stamp: stamp ?? '', pages: new Map() }
+    if (stamp === null) kept.delete(db)
+    else kept.set(db, k)
+  }
+  let page = k.pages.get(userId)
+  if (!page || now < page.from || now >= page.until) {
+    const rows = underwayRows(db, userId, now)
+    page = { rows, from: now, until: Math.min(Infinity, ...rows.map((r) => r.deadline)) }
+    k.pages.set(userId, page)
+  }
+  return page.rows.map((r) => toRecord(r, now, false))
 }
 
 /** The agent's appointments a customer chose, newest choice first, with the customer's phone. */

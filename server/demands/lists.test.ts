@@ -63,6 +63,13 @@ describe('the joinable list between changes', () => {
     expect(JSON.stringify(mine())).not.toBe(before)
   })
 
+  it('drops a task that ran out since the last read', () => {
+    db.prepare('UPDATE demands SET deadline = ? WHERE id = ?').run(at + 10, task)
+    expect(mine()).toBeDefined()
+    const later = canAccept(db, { userId: me, now: at + 20, origin: 'http://a.test' })
+    expect(later.map((d) => d.demandId)).not.toContain(task)
+  })
+
   it('shows a change another connection committed to the same file', () => {
     const second = new Database(join(dir, 'vantiro.db'))
     second.prepare("UPDATE demands SET title = '别处改的' WHERE id = ?").run(task)

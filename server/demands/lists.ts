@@ -6,7 +6,7 @@ import type { Db } from '../db/index'
 import { sql } from './sql'
 import { Refusal } from '../http'
 import { NOT_FOUND, settleDue } from './flow'
-import { taskTablesStamp } from './changes'
+import { changeStamp } from '../db/changes'
 import { getDemand, hasJoined, toRecord, Users, type DemandRecord, type DemandRow } from './records'
 
 const undone = UNDONE_STATUSES.join(', ')
@@ -50,9 +50,11 @@ export function undoneByAccepter(db: Db, v: Viewer): DemandRecord[] {
   return records(db, rows, v)
 }
 
-// The joinable list is what every open workbench polls. Its rows and the publishers' profiles are
-// kept, decoded, until the task tables change (changes.ts): a poll then costs one query over the
-// open-task index for the page's ids, the same for every agent.
+// The joinable list is what every open workbench polls. Until the task tables change
+// (db/changes.ts; a task running out is settled by a write) the same query gives the same page, so
+// each agent's page is kept, and the decoded rows and publishers' profiles are shared by all agents:
+// an agent's first poll after a change costs one query over the open-task index for the page's ids.
+const TABLES = ['demands', 'demand_accepters', 'users']
 const COLUMNS = `d.id, d.initiator_id, d.title, d.budget, d.description, d.status, d.selected_id,
   d.hit_payment_agent, d.initiator_paid, d.selected_paid, d.intervened, d.outcome, d.deadline,
   d.ruling, d.ruled_at, d.created_at, d.updated_at`
@@ -61,8 +63,9 @@ const JOINABLE = `FROM demands d
     AND NOT EXISTS (SELECT 1 FROM demand_accepters a WHERE a.demand_id = d.id AND a.user_id = ?)
   ORDER BY d.created_at DESC, d.id DESC
   LIMIT ${CAN_ACCEPT_PAGE}`
-/** rows kept at most, from the pages of every agent polling between two changes */
+/** rows and agents' pages kept at most between two changes */
 const KEPT_ROWS = 2000
+const KEPT_PAGES = 5000
 
 type Cells = [
   number,
@@ -107,6 +110,7 @@ const demandRow = (c: Cells): DemandRow => ({
 interface Kept {
   stamp: string
   rows: Map<number, DemandRow>
+  pages: Map<number, DemandRow[]>
   /** per origin: the picture addresses depend on it */
   users: Map<string, Users>
 }
@@ -115,23 +119,28 @@ const kept = new WeakMap<Db, Kept>()
 /** The newest open tasks of other agents that this agent has not joined yet (one page). */
 export function canAccept(db: Db, v: Viewer): DemandRecord[] {
   settleDue(db, v.now)
-  const stamp = taskTablesStamp(db)
+  const stamp = changeStamp(db, TABLES)
   let k = kept.get(db)
-  if (!k || k.stamp !== stamp || k.rows.size > KEPT_ROWS) {
-    k = { stamp: stamp ?? '', rows: new Map(), users: new Map() }
+  if (!k || k.stamp !== stamp || k.rows.size > KEPT_ROWS || k.pages.size >= KEPT_PAGES) {
+    k = { stamp: stamp ?? '', rows: new Map(), pages: new Map(), users: new Map() }
     if (stamp === null) kept.delete(db)
     else kept.set(db, k)
   }
-  const ids = sql(db, `SELECT d.id ${JOINABLE}`).pluck().all(v.userId, v.userId) as number[]
-  let rows = ids.map((id) => k.rows.get(id))
-  if (rows.some((d) => d === undefined)) {
-    const cells = sql(db, `SELECT ${COLUMNS} ${JOINABLE}`).raw().all(v.userId, v.userId) as Cells[]
-    rows = cells.map(demandRow)
-    for (const d of rows) if (d) k.rows.set(d.id, d)
+  let page = k.pages.get(v.userId)
+  if (!page) {
+    const ids = sql(db, `SELECT d.id ${JOINABLE}`).pluck().all(v.userId, v.userId) as number[]
+    const shared = ids.map((id) => k.rows.get(id))
+    if (shared.every((d) => d !== undefined)) page = shared
+    else {
+      const cells = sql(db, `SELECT ${COLUMNS} ${JOINABLE}`).raw().all(v.userId, v.userId) as Cells[]
+      page = cells.map(demandRow)
+      for (const d of page) k.rows.set(d.id, d)
+    }
+    k.pages.set(v.userId, page)
   }
   let users = k.users.get(v.origin)
   if (!users) k.users.set(v.origin, (users = new Users(db, v.origin)))
-  return (rows as DemandRow[]).map((d) => toRecord(db, users, d, v.userId, false))
+  return page.map((d) => toRecord(db, users, d, v.userId, false))
 }
 
 /** Ended tasks by status: those the agent published, or carried out. */
