@@ -1,17 +1,13 @@
 // The abuse bounds of sign-in codes and uploads, measured over loopback against a fresh server:
 // 300 code requests for 300 numbers from one client, then 50 parallel 2 MB uploads without a
 // session and 50 with one agent's session. Prints how many went through and how long it took.
-//
-//   npx tsx scripts/bench-limits.mjs      (tsx: the server loads its route files as TypeScript)
-import { buildApp } from '../server/app.ts'
-import { sessionFor } from '../server/testing.ts'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { devSession, startServer } from './benchkit.mjs'
 
-const quiet = { log: console.log, warn: console.warn }
-console.log = console.warn = () => undefined
-const app = await buildApp({})
-await app.listen({ port: 0, host: '127.0.0.1' })
-const base = `http://127.0.0.1:${app.server.address().port}`
-const out = (line) => quiet.log(line)
+const server = await startServer()
+const base = server.origin
+const out = (line) => console.log(line)
 const count = (codes, code) => codes.filter((c) => c === code).length
 
 let t = performance.now()
@@ -45,12 +41,14 @@ const anonymous = await Promise.all(Array.from({ length: 50 }, () => upload()))
 out(
   `uploads without a session: 50 parallel 2 MB in ${(performance.now() - t).toFixed(0)} ms: ${count(anonymous, 401)} refused (401)`,
 )
-const { token } = sessionFor(app, '13800000001')
+const { token } = await devSession(base)
 t = performance.now()
 const agent = await Promise.all(Array.from({ length: 50 }, () => upload(token)))
-const stored = app.db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0) AS bytes FROM uploads').get()
+const db = new Database(join(server.dataDir, 'vantiro.db'), { readonly: true })
+const stored = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0) AS bytes FROM uploads').get()
+db.close()
 out(
   `uploads of one agent: 50 parallel 2 MB in ${(performance.now() - t).toFixed(0)} ms: ${count(agent, 200)} stored ` +
     `(${(stored.bytes / 1048576).toFixed(1)} MB), ${count(agent, 429)} refused (429)`,
 )
-await app.close()
+await server.stop()

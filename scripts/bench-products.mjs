@@ -13,8 +13,6 @@ import { chromium } from '@playwright/test'
 import { chromiumArgs, findChromium } from './chromium.mjs'
 import { startServer } from './benchkit.mjs'
 
-// the server's route loader reads TypeScript only when it is told that a loader is present
-process.env.FASTIFY_AUTOLOAD_TYPESCRIPT ??= '1'
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const CPU = Number(process.env.BENCH_CPU ?? 4)
 const BUDGET = { taskMs: 50, inflight: 1 }

@@ -1,39 +1,20 @@
 // The joinable-task poll against the house plan's budget "its reply stays the same size however
 // many open tasks exist": the reply of GET …/demands/canAccept with one page of open tasks and with
 // 2,000, and its throughput and p99 beside a trivial route of the same server, in the same run.
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
-import { freePort } from './benchkit.mjs'
+import { devSession, startServer } from './benchkit.mjs'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
 const verdict = (ok) => (ok ? 'within budget' : 'OVER BUDGET')
 
 async function main() {
-  const port = await freePort()
-  const data = mkdtempSync(join(tmpdir(), 'solvane-bench-tasks-'))
-  const origin = `http://127.0.0.1:${port}`
-  const proc = spawn(
-    join('node_modules', '.bin', 'tsx'),
-    ['server/main.ts', '--dev', '--port', String(port), '--data-dir', data],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  )
-  const kill = () => proc.kill('SIGKILL')
-  process.once('exit', kill)
+  const server = await startServer()
+  const { origin, dataDir: data } = server
   try {
-    await new Promise((resolve, reject) => {
-      proc.stdout.on('data', (b) => String(b).includes('Solvane demo: open') && resolve())
-      proc.once('exit', (c) => reject(new Error(`server exited ${c}`)))
-    })
-    const session = await fetch(`${origin}/dev/session`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone: '13800000001' }),
-    }).then(async (r) => (await r.json()).data)
+    const session = await devSession(origin)
     const url = `${origin}/api/v1/user/${session.userId}/demands/canAccept`
     const reply = async () => {
       const r = await fetch(url, { headers: { token: session.token } })
@@ -91,13 +72,7 @@ async function main() {
         `(at least half the trivial route, p99 single-digit ms: ${verdict(poll.rps >= trivial.rps / 2 && poll.p99 < 10)})`,
     )
   } finally {
-    const exited = new Promise((r) => proc.once('exit', r))
-    proc.kill('SIGTERM')
-    const timer = setTimeout(kill, 5000)
-    await exited
-    clearTimeout(timer)
-    process.off('exit', kill)
-    rmSync(data, { recursive: true, force: true })
+    await server.stop()
   }
 }
 

@@ -14,26 +14,15 @@ export function freePort() {
   })
 }
 
-// The server as one process of its own (tsx loaded into node), so that stopping it stops it.
+// The reference server as one process of its own (tsx loaded into node, so that stopping it stops
+// it), started the same way by every bench: demo data on a fresh data directory, which the bench
+// may also open beside it (WAL), and the built client when one is given.
 export async function startServer(clientDir) {
   const port = await freePort()
-  const data = mkdtempSync(join(tmpdir(), 'solvane-bench-data-'))
-  const proc = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/main.ts',
-      '--dev',
-      '--port',
-      String(port),
-      '--data-dir',
-      data,
-      '--client',
-      clientDir,
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  )
+  const dataDir = mkdtempSync(join(tmpdir(), 'solvane-bench-data-'))
+  const args = ['--import', 'tsx', 'server/main.ts', '--dev', '--port', String(port), '--data-dir', dataDir]
+  if (clientDir) args.push('--client', clientDir)
+  const proc = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] })
   const kill = () => proc.kill('SIGKILL')
   process.once('exit', kill)
   await new Promise((resolve, reject) => {
@@ -42,6 +31,7 @@ export async function startServer(clientDir) {
   })
   return {
     origin: `http://127.0.0.1:${port}`,
+    dataDir,
     async stop() {
       const exited = new Promise((r) => proc.once('exit', r))
       proc.kill('SIGTERM')
@@ -50,7 +40,18 @@ export async function startServer(clientDir) {
       await exited
       clearTimeout(timer)
       process.off('exit', kill)
-      rmSync(data, { recursive: true, force: true })
+      rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** A demo agent's session: `{ userId, token }`. */
+export async function devSession(origin, phone = '13800000001') {
+  const r = await fetch(origin + '/dev/session', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone }),
+  })
+  if (!r.ok) throw new Error(`/dev/session: ${r.status}`)
+  return (await r.json()).data
 }
