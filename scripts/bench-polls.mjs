@@ -2,21 +2,29 @@
 //  - an open workbench left alone for ten simulated minutes (the built client in headless Chromium
 //    under a fake clock, against the real server): requests per poll against the bound of one per
 //    period plus the first fetch;
-//  - the server's throughput and p99 latency for the three poll endpoints under load from this
-//    process (autocannon over loopback), beside a trivial route measured in the same run.
+//  - each poll's reply with a page's worth of open tasks and offers and with many more (2,000 open
+//    tasks, 120 running offers): its size must not grow;
+//  - then, in that state, the server's throughput and p99 latency for the three poll endpoints
+//    under load from this process (autocannon over loopback), beside a trivial route of the same
+//    server measured before and after them in the same run.
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
+import Database from 'better-sqlite3'
 import { chromium } from '@playwright/test'
 import { chromiumArgs, findChromium } from './chromium.mjs'
-import { startServer } from './benchkit.mjs'
+import { devSession, startServer } from './benchkit.mjs'
 
 const MINUTES = 10
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
-const BUDGET = { rps: 1000, p99Ms: 10 }
+const OPEN_TASKS = 2000
+const OFFERS = 120
+// a page of either list (CAN_ACCEPT_PAGE, UNDERWAY_PAGE)
+const PAGE = 20
+const BUDGET = { shareOfTrivial: 0.5, p99Ms: 10 }
 const verdict = (ok) => (ok ? 'within budget' : 'OVER BUDGET')
 
 async function post(origin, path, body) {
@@ -89,6 +97,51 @@ async function load(url, token) {
   return { rps: r.requests.average, p99: r.latency.p99, non2xx: r.non2xx, errors: r.errors + r.timeouts }
 }
 
+async function replyOf(origin, path, token) {
+  const r = await fetch(origin + path, { headers: { token } })
+  const text = await r.text()
+  if (!r.ok) throw new Error(`${path}: ${r.status} ${text}`)
+  return { bytes: Buffer.byteLength(text), rows: JSON.parse(text).data.list.length }
+}
+
+// open tasks of the other demo agent, written beside the running server (WAL), newest last
+function openTasks(dataDir, n) {
+  const db = new Database(join(dataDir, 'vantiro.db'))
+  try {
+    const other = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get('13800000002')
+    const insert = db.prepare(
+      `INSERT INTO demands (initiator_id, title, budget, description, status, deadline, created_at, updated_at)
+       VALUES (?, ?, 100, ?, 1, ?, ?, ?)`,
+    )
+    const from = db.prepare('SELECT COUNT(*) FROM demands').pluck().get()
+    db.transaction(() => {
+      for (let i = from; i < from + n; i++) {
+        const t = Date.now() - 3_600_000 + i
+        insert.run(
+          other,
+          `压测任务${String(i).padStart(4, '0')}`,
+          '需要一位伙伴陪同客户面谈半天',
+          t + 86_400_000,
+          t,
+          t,
+        )
+      }
+    })()
+    return db.prepare('SELECT COUNT(*) FROM demands WHERE status = 1').pluck().get()
+  } finally {
+    db.close()
+  }
+}
+
+async function book(origin, from, n) {
+  for (let i = from; i < from + n; i++)
+    await post(origin, '/dev/alloc/book', {
+      phone: '13800000001',
+      customerName: `客户${i + 1}`,
+      customerPhone: `139${String(i).padStart(8, '0')}`,
+    })
+}
+
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'solvane-bench-polls-'))
   execFileSync(
@@ -100,7 +153,8 @@ async function main() {
   )
   const server = await startServer(join(work, 'dist'))
   try {
-    const session = await post(server.origin, '/dev/session', { phone: '13800000001' })
+    const { origin } = server
+    const session = await devSession(origin)
     const polls = [
       { name: 'points', path: '/api/v1/user/account', periodS: 15 },
       { name: 'offers', path: '/api/v1/reservation/alloc/underway', periodS: 12 },
@@ -109,15 +163,10 @@ async function main() {
 
     // a workbench with something to show: three offers awaiting an answer (no countdown runs out
     // within the window, so no refresh is asked for and the bound is the periods alone)
-    for (let i = 0; i < 3; i++)
-      await post(server.origin, '/dev/alloc/book', {
-        phone: '13800000001',
-        customerName: `客户${i + 1}`,
-        customerPhone: `1390000010${i}`,
-      })
+    await book(origin, 0, 3)
 
     console.log(`Open workbench left alone for ${MINUTES} simulated minutes (headless Chromium, fake clock)`)
-    const counts = await idleWorkbench(server.origin, session, polls)
+    const counts = await idleWorkbench(origin, session, polls)
     for (const p of polls) {
       const bound = 1 + Math.floor((MINUTES * 60) / p.periodS)
       console.log(
@@ -126,22 +175,52 @@ async function main() {
       )
     }
 
+    console.log('\nPoll replies with a page of open tasks and offers, and with many more')
+    const [, offers, tasks] = polls
+    await book(origin, 3, PAGE - 3)
+    const tasksFew = openTasks(server.dataDir, PAGE)
+    const fewTasks = await replyOf(origin, tasks.path, session.token)
+    const fewOffers = await replyOf(origin, offers.path, session.token)
+    await book(origin, PAGE, OFFERS - PAGE)
+    const tasksMany = openTasks(server.dataDir, OPEN_TASKS - tasksFew)
+    const manyTasks = await replyOf(origin, tasks.path, session.token)
+    const manyOffers = await replyOf(origin, offers.path, session.token)
+    // the numbers in the rows (ids, times) may gain a digit
+    const same = (few, many) => many.rows === few.rows && many.bytes <= few.bytes + many.rows * 8
+    for (const [label, a, na, b, nb] of [
+      ['tasks ', fewTasks, tasksFew, manyTasks, tasksMany],
+      ['offers', fewOffers, PAGE, manyOffers, OFFERS],
+    ])
+      console.log(
+        `  ${label} ${String(na).padStart(4)} open: ${a.bytes} bytes, ${a.rows} rows; ` +
+          `${String(nb).padStart(4)} open: ${b.bytes} bytes, ${b.rows} rows (same size: ${verdict(same(a, b))})`,
+      )
+
     console.log(
-      `\nServer under load from a second process on loopback (autocannon, ${CONNECTIONS} connections, ${SECONDS} s each)`,
+      `\nServer under load from a second process on loopback (autocannon, ${CONNECTIONS} connections, ${SECONDS} s each), ` +
+        `${tasksMany} open tasks, ${OFFERS} running offers`,
     )
-    const targets = [
-      { label: 'GET /config.json (trivial route)', path: '/config.json', token: null },
-      ...polls.map((p) => ({ label: `GET ${p.path}`, path: p.path, token: session.token })),
-    ]
-    for (const t of targets) {
-      const r = await load(server.origin + t.path, t.token)
-      const poll = t.token !== null
-      const figures = `${Math.round(r.rps)} req/s, p99 ${r.p99} ms`
-      const checks = poll
-        ? ` (budget thousands/s: ${verdict(r.rps >= BUDGET.rps)}; p99 single-digit ms: ${verdict(r.p99 < BUDGET.p99Ms)})`
-        : ''
+    const show = (label, r, extra = '') => {
       const faults = r.non2xx || r.errors ? `; ${r.non2xx} non-2xx, ${r.errors} errors` : ''
-      console.log(`  ${t.label.padEnd(50)} ${figures}${checks}${faults}`)
+      console.log(`  ${label.padEnd(50)} ${Math.round(r.rps)} req/s, p99 ${r.p99} ms${extra}${faults}`)
+    }
+    const trivialPath = '/config.json'
+    const before = await load(origin + trivialPath, null)
+    show(`GET ${trivialPath} (trivial route, before)`, before)
+    const measured = []
+    for (const p of polls) measured.push([p, await load(origin + p.path, session.token)])
+    const after = await load(origin + trivialPath, null)
+    show(`GET ${trivialPath} (trivial route, after)`, after)
+    const trivial = (before.rps + after.rps) / 2
+    for (const [p, r] of measured) {
+      const share = r.rps / trivial
+      const within = share >= BUDGET.shareOfTrivial && r.p99 < BUDGET.p99Ms && !r.non2xx && !r.errors
+      show(
+        `GET ${p.path}`,
+        r,
+        ` = ${(share * 100).toFixed(0)}% of the trivial route (budget at least ${BUDGET.shareOfTrivial * 100}%, ` +
+          `p99 single-digit ms: ${verdict(within)})`,
+      )
     }
   } finally {
     await server.stop()
