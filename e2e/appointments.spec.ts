@@ -24,6 +24,13 @@ test.describe('appointments', () => {
     const row = history.locator('[data-test="appointment"]', { hasText: remark })
     await expect(row).toContainText('吴先生')
     await expect(row.locator('[data-test="call"]')).toHaveText('联系他')
+    // the customer, new to the agent's book, is in it now: the card opens on them
+    await row.locator('[data-test="customer"]').tap()
+    const card = page.locator('[data-win="Customer"]')
+    await expect(card.locator('[data-test="card-name"]')).toContainText('吴先生')
+    await expect(page.locator('.van-toast--middle')).toBeHidden()
+    await card.locator('[data-test="back"]').tap()
+    await expect(card).toHaveCount(0)
     await row.locator('[data-test="evaluate"]').tap()
 
     const win = page.locator('[data-win="CustomerXW"]')

@@ -6,6 +6,8 @@ import { AllocStatus as S } from '../../contracts/alloc'
 import type { Db } from '../db/index'
 import { userIdByPhone } from '../db/agents'
 import { Refusal } from '../http'
+import { countCustomers, insertCustomer } from '../customers/store'
+import { MAX_CUSTOMERS } from '../customers/rules'
 import type { PushHub } from '../push'
 import type { AllocRecord, BookBody, ChooseBody } from './schemas'
 import * as store from './store'
@@ -106,6 +108,18 @@ export function bookReservation(
 }
 
 /**
+ * A customer who chose the agent becomes one of the agent's customers (unless the book already has
+ * that phone, or is full), so the appointment history's customer opens a card of the book.
+ */
+function enterBook(db: Db, agentId: number, reservationId: number, now: number): void {
+  const booker = store.bookerOf(db, reservationId)
+  if (store.inBook(db, agentId, booker.phone) || countCustomers(db, agentId) >= MAX_CUSTOMERS) return
+  // the book's name field holds 12 characters; a booking may bring more
+  const cusName = Array.from(booker.name).slice(0, 12).join('')
+  insertCustomer(db, agentId, { cusName, mobile: booker.phone, cusPhoto: booker.avatar }, now)
+}
+
+/**
  * The customer chooses the agent of an accepted offer that is still waiting. The reservation is
  * then taken: every other offer of it closes.
  */
@@ -119,6 +133,7 @@ export function chooseAgent(db: Db, allocId: number, now: number): AllocRow {
       if (row.status !== S.Accepted) throw new Refusal(409, '只能选择已接受预约的代理人')
       if (!store.updateAlloc(db, row.id, S.Accepted, { status: S.Chosen, finishedAt: now })) moved()
       store.closeOthers(db, row.reservation_id, row.id, now)
+      enterBook(db, row.user_id, row.reservation_id, now)
       return { ...row, status: S.Chosen, finished_at: now }
     })
     .immediate()

@@ -5,7 +5,8 @@ import { DEMO_PHONE, OTHER_PHONE } from '../db/seeds/demo'
 import { sessionFor, type Session } from '../testing'
 import { answerOffer, bookReservation, chooseAgent } from '../alloc/rules'
 import type { AllocRecord } from '../alloc/schemas'
-import { insertCustomer } from '../customers/store'
+import { countCustomers, insertCustomer } from '../customers/store'
+import { MAX_CUSTOMERS } from '../customers/rules'
 
 describe('appointment evaluations', () => {
   let app: FastifyInstance
@@ -107,28 +108,64 @@ describe('appointment evaluations', () => {
     expect((await finished(me)).find((r) => r.id === mine)?.commented).toBe(false)
   })
 
-  it("names the customer of a finished appointment by the agent's own customer of that phone, else 0", async () => {
-    const phone = '13711112222'
-    const stranger = '13711113333'
-    const mine = insertCustomer(app.db, me.userId, { cusName: '周敏', mobile: phone }, Date.now())
-    insertCustomer(app.db, other.userId, { cusName: '周敏', mobile: stranger }, Date.now())
-    const book = (customerPhone: string) => {
-      const { allocs } = bookReservation(
-        app.db,
-        { customerName: '周女士', customerPhone },
-        [me.userId],
-        Date.now(),
-      )
+  describe("the customer of a finished appointment is one of the agent's own customers", () => {
+    const book = (customerPhone: string, customerName = '周女士', s = me) => {
+      const { allocs } = bookReservation(app.db, { customerName, customerPhone }, [s.userId], Date.now())
       const id = allocs[0]!.id
-      answerOffer(app.db, me.userId, id, 'accept', Date.now())
+      answerOffer(app.db, s.userId, id, 'accept', Date.now())
       chooseAgent(app.db, id, Date.now())
       return id
     }
-    const known = book(phone)
-    const unknown = book(stranger)
-    const list = await finished(me)
-    expect(list.find((r) => r.id === known)?.customerInfo.customerId).toBe(mine)
-    expect(list.find((r) => r.id === unknown)?.customerInfo.customerId).toBe(0)
+    const card = (s: Session, customerId: number) =>
+      app.inject({
+        method: 'GET',
+        url: `/api/v1/user/${s.userId}/customer/${customerId}`,
+        headers: { token: s.token },
+      })
+    const ofPhone = (s: Session, phone: string) =>
+      app.db
+        .prepare('SELECT id FROM customers WHERE agent_id = ? AND mobile = ?')
+        .pluck()
+        .all(s.userId, phone)
+
+    it('names the customer the book already holds under that phone, and adds no second one', async () => {
+      const phone = '13711112222'
+      const mine = insertCustomer(app.db, me.userId, { cusName: '周敏', mobile: phone }, Date.now())
+      const id = book(phone)
+      expect((await finished(me)).find((r) => r.id === id)?.customerInfo.customerId).toBe(mine)
+      expect(ofPhone(me, phone)).toEqual([mine])
+    })
+
+    it("enters a customer new to the book, so the card opens; another agent's customer of that phone stays theirs", async () => {
+      const phone = '13711113333'
+      const theirs = insertCustomer(app.db, other.userId, { cusName: '周敏', mobile: phone }, Date.now())
+      const id = book(phone, '欧阳诸葛长长长长长长名字名字名字')
+      const named = (await finished(me)).find((r) => r.id === id)!.customerInfo
+      expect(named.customerId).not.toBe(theirs)
+      expect(ofPhone(me, phone)).toEqual([named.customerId])
+      const res = await card(me, named.customerId)
+      expect(res.statusCode).toBe(200)
+      // cut to the 12 characters of the book's name field
+      expect(res.json().data).toMatchObject({ cusName: '欧阳诸葛长长长长长长名字', mobile: phone })
+      expect(ofPhone(other, phone)).toEqual([theirs])
+    })
+
+    it('names none (0) when the book is full', async () => {
+      const now = Date.now()
+      const before = app.db.prepare('SELECT MAX(id) FROM customers').pluck().get() as number
+      const fill = app.db.transaction(() => {
+        for (let i = countCustomers(app.db, other.userId); i < MAX_CUSTOMERS; i++)
+          insertCustomer(app.db, other.userId, { cusName: `客户${i}` }, now)
+      })
+      fill()
+      try {
+        const id = book('13711114444', '周女士', other)
+        expect((await finished(other)).find((r) => r.id === id)?.customerInfo.customerId).toBe(0)
+        expect(countCustomers(app.db, other.userId)).toBe(MAX_CUSTOMERS)
+      } finally {
+        app.db.prepare('DELETE FROM customers WHERE agent_id = ? AND id > ?').run(other.userId, before)
+      }
+    })
   })
 
   it.each([
