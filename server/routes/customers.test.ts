@@ -140,6 +140,14 @@ describe('customer book', () => {
     expect(post.status).toBe(400)
   })
 
+  it('limits the changes of a session to 120 a minute, not those of another session', async () => {
+    const id = await create()
+    const put = (s: Session) => call(s, 'PUT', `/api/v1/user/${s.userId}/customer/${id}`, { res1: 'x' })
+    for (let i = 0; i < 120; i++) expect((await put(me)).status).toBe(200)
+    expect(await put(me)).toMatchObject({ status: 429, message: '操作过于频繁，请稍后再试' })
+    expect((await put(sessionFor(app, DEMO_PHONE))).status).toBe(200)
+  })
+
   it('gives the comment summary and the browsing history newest first', async () => {
     const id = await create()
     const ins = app.db.prepare('INSERT INTO customer_comments VALUES (?, ?, ?, ?)')

@@ -1,9 +1,10 @@
 // The agent's customer book: the list, one customer, create, partial update, the comment summary,
 // the browsing history, and the points gift to a customer. The rules are in server/customers/.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { assertSelf } from '../auth'
-import { ok } from '../http'
+import rateLimit from '@fastify/rate-limit'
+import { assertSelf, tokenOf } from '../auth'
+import { ok, Refusal } from '../http'
 import { changeCustomer, createCustomer, readCustomer } from '../customers/rules'
 import { browsing, commentSummary, listCustomers, ownCustomer } from '../customers/store'
 import { giftPoints, giveToCustomer } from '../customers/points'
@@ -19,8 +20,19 @@ import {
   GiftReply,
 } from '../customers/schemas'
 
+export const TOO_FAST = '操作过于频繁，请稍后再试'
+// saves and gifts, per session
+export const WRITE_LIMIT = {
+  max: 120,
+  timeWindow: 60_000,
+  keyGenerator: (req: FastifyRequest) => `customers:${tokenOf(req) ?? req.ip}`,
+}
+
 export default async function customerRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  if (!app.hasDecorator('rateLimit'))
+    await app.register(rateLimit, { global: false, errorResponseBuilder: () => new Refusal(429, TOO_FAST) })
+  const config = { rateLimit: WRITE_LIMIT }
   const preHandler = app.requireAgent
   const base = '/api/v1/user/:userId'
 
@@ -38,14 +50,22 @@ export default async function customerRoutes(fastify: FastifyInstance): Promise<
 
   app.post(
     `${base}/customer`,
-    { preHandler, schema: { params: AgentParams, body: CustomerBody, response: { 200: CustomerReply } } },
+    {
+      preHandler,
+      config,
+      schema: { params: AgentParams, body: CustomerBody, response: { 200: CustomerReply } },
+    },
     async (req) =>
       ok(createCustomer(app.db, assertSelf(req, req.params.userId).userId, req.body, app.clock.now())),
   )
 
   app.put(
     `${base}/customer/:customerId`,
-    { preHandler, schema: { params: CustomerParams, body: CustomerBody, response: { 200: CustomerReply } } },
+    {
+      preHandler,
+      config,
+      schema: { params: CustomerParams, body: CustomerBody, response: { 200: CustomerReply } },
+    },
     async (req) => {
       const agent = assertSelf(req, req.params.userId)
       return ok(changeCustomer(app.db, agent.userId, req.params.customerId, req.body, app.clock.now()))
@@ -72,7 +92,7 @@ export default async function customerRoutes(fastify: FastifyInstance): Promise<
 
   app.post(
     '/api/v1/user/account/trans',
-    { preHandler, schema: { body: GiftBody, response: { 200: GiftReply } } },
+    { preHandler, config, schema: { body: GiftBody, response: { 200: GiftReply } } },
     async (req) => {
       const agent = assertSelf(req, req.body.from)
       const num = giftPoints(req.body.num)
