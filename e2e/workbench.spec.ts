@@ -15,7 +15,8 @@ test.describe('workbench', () => {
     await expect(bench.locator('[data-test="loading-row"]')).toHaveCount(0)
 
     // unique per run, so that offers left by an earlier run on the same server never match
-    const remark = `想了解少儿医疗险 ${String(Date.now()).slice(-6)}`
+    // with a long unbroken reference, which must wrap inside the card
+    const remark = `想了解少儿医疗险 ${String(Date.now()).slice(-6)} 保单号P${'20261223'.repeat(6)}`
     const booked = await dev<{ reservationId: number; delivered: number }>('/dev/alloc/book', {
       phone: '13800000001',
       customerName: '赵女士',
@@ -31,6 +32,7 @@ test.describe('workbench', () => {
     await resume(page)
     await expect(offer).toBeVisible()
     await expect(offer).toContainText('赵女士')
+    expect(await offer.evaluate((card) => card.scrollWidth <= card.clientWidth)).toBe(true)
 
     await offer.locator('[data-test="accept"]').tap()
     await expect(page.locator('.van-toast--middle')).toHaveText('参与成功, 等待对方选择')
