@@ -10,6 +10,9 @@ test.describe('entry screen', () => {
     await expect(root.locator('[data-test="header-0"]')).toBeAttached()
     await expect(root.locator('[data-test="tab-0"]')).toHaveClass(/home__tab--on/)
     await expect(root.locator('[data-group="HomeSet"]')).toHaveCount(0)
+    // the browser asks for the page's icon: it is the app's own, not a 404 on the console
+    const icon = await page.locator('link[rel="icon"]').getAttribute('href')
+    expect((await page.request.get(new URL(icon ?? '/favicon.ico', page.url()).href)).ok()).toBe(true)
   })
 
   test('a stored session shows the five tabs and binds push; a pushed message shows at the top', async ({
