@@ -54,10 +54,25 @@ describe('SetUp real-time appointment switch', () => {
   })
 
   it.each([
+    ['on', '0', true],
+    ['off', '1', false],
+  ])(
+    "switched %s, the stored profile's lbs follows, so the workbench opens with the same position",
+    async (_name, isLbs, on) => {
+      setItem('UserMake', { ...SESSION, isLbs })
+      setItem('USER_SHOW_JSON', { name: '李晓明', lbs: isLbs })
+      fakeServer({ 'POST /': { json: { result: true } } })
+      await flip(mountFrame(SetUp))
+      expect(getItem('USER_SHOW_JSON')).toEqual({ name: '李晓明', lbs: on ? '1' : '0' })
+    },
+  )
+
+  it.each([
     ['a refusal', { json: { result: false, message: '设置失败' } }, '设置失败'],
     ['no reply', 'network' as const, '网络连接失败，请检查网络'],
   ])('after %s keeps the switch where the agent put it and stores nothing', async (_name, answer, text) => {
     setItem('UserMake', { ...SESSION, isLbs: '1' })
+    setItem('USER_SHOW_JSON', { lbs: '1' })
     const server = fakeServer({ 'POST /': answer })
     const switched = vi.fn()
     const off = listen('BespeakSwitch', switched)
@@ -66,6 +81,7 @@ describe('SetUp real-time appointment switch', () => {
     expect(toastText()).toBe(text)
     expect(isOn(w)).toBe(false)
     expect(getItem('UserMake')).toEqual({ ...SESSION, isLbs: '1' })
+    expect(getItem('USER_SHOW_JSON')).toEqual({ lbs: '1' })
     expect(switched).not.toHaveBeenCalled()
 
     // a later success stores the screen's copy with its own new value
