@@ -394,6 +394,7 @@ describe('Main1 strip, banners and switch', () => {
     [false, '已关闭发现'],
   ])('switching to %s stores the returned profile and toasts "%s"', async (on, text) => {
     setItem('USER_SHOW_JSON', { name: '李晓明', lbs: on ? '0' : '1' })
+    setItem('UserMake', { userId: 10001, token: 'tk', result: '88', isLbs: on ? '0' : '1' })
     const server = world({ 'POST /api/v1/user': ok({ name: '李晓明', lbs: on ? '1' : '0' }) })
     const w = mountFrame(Main1)
     await settle()
@@ -402,6 +403,8 @@ describe('Main1 strip, banners and switch', () => {
     await settle()
     expect(server.callsTo('POST /api/v1/user')[0]?.json()).toEqual({ lbs: on })
     expect(getItem('USER_SHOW_JSON')).toEqual({ name: '李晓明', lbs: on ? '1' : '0' })
+    // the session's copy, which the settings screen draws, follows
+    expect(getItem('UserMake')).toMatchObject({ token: 'tk', result: '88', isLbs: on ? '1' : '0' })
     expect(toastText()).toBe(text)
     expect(w.find('[data-test=lbs-switch]').classes('van-switch--on')).toBe(on)
   })
@@ -416,6 +419,7 @@ describe('Main1 strip, banners and switch', () => {
     expect(toastText()).toBeNull()
     expect(uiState.progress.visible).toBe(false)
     expect(getItem('USER_SHOW_JSON')).toEqual({ lbs: '0' })
+    expect(getItem('UserMake')).toEqual({ userId: 10001, token: 'tk', result: '88' })
     expect(w.find('[data-test=lbs-switch]').classes('van-switch--on')).toBe(true)
   })
 
