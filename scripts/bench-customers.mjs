@@ -32,11 +32,14 @@ async function json(origin, path, { method = 'GET', body, token } = {}) {
 }
 
 const NAMES = '赵钱孙李周吴郑王冯陈褚卫蒋沈韩杨朱秦尤许何吕施张孔曹严华金魏陶姜'
-async function fillBook(origin, s) {
+async function fillBook(origin, phone) {
+  const session = async () => (await json(origin, '/dev/session', { method: 'POST', body: { phone } })).data
+  let s = await session()
   const have = (await json(origin, `/api/v1/user/${s.userId}/customers`, { token: s.token })).data.list.length
   const todo = Array.from({ length: CUSTOMERS - have }, (_, i) => i)
-  // a few at a time: the server writes one customer per transaction
-  while (todo.length) {
+  // a few at a time, and a fresh session for every hundred (saves are limited per session)
+  for (let done = 0; todo.length; done += 20) {
+    if (done > 0 && done % 100 === 0) s = await session()
     await Promise.all(
       todo.splice(0, 20).map((i) =>
         json(origin, `/api/v1/user/${s.userId}/customer`, {
@@ -66,9 +69,11 @@ const WATCH = (count) => {
   }).observe({ type: 'longtask' })
   window.__drawn = null
   window.__first = null
-  // looked at once a frame, so the watching costs the page next to nothing
-  const rows = document.getElementsByClassName('cus-list__row')
+  // looked at once a frame, so the watching costs the page next to nothing; only the screen's rows
+  // count (the plain build uses the same class)
   const look = () => {
+    const screen = document.querySelector('[data-win="CustomerSet"]')
+    const rows = screen ? screen.getElementsByClassName('cus-list__row') : []
     if (rows.length > 0 && window.__first === null) window.__first = performance.now()
     if (rows.length < count) return requestAnimationFrame(look)
     void rows[rows.length - 1].offsetHeight
@@ -79,12 +84,16 @@ const WATCH = (count) => {
 }
 
 // the same rows as the screen draws them (runs of 100 in their containers), built by hand; from the
-// reply's text (parsed and kept) when the screen draws from the reply
-function plainBuild([text, parse]) {
+// same request (through the same interception, read, parsed and kept) when the screen draws from the reply
+async function plainBuild([from, request]) {
   const t0 = performance.now()
-  const list = parse ? JSON.parse(text).data.list : text
-  // the reply is kept for the next visit, as the screen keeps it
-  if (parse) localStorage.setItem('bench:list', JSON.stringify(list))
+  let list = from
+  if (request) {
+    const res = await fetch(request.url, { headers: request.headers })
+    list = JSON.parse(await res.text()).data.list
+    // the reply is kept for the next visit, as the screen keeps it
+    localStorage.setItem('bench:list', JSON.stringify(list))
+  }
   const box = document.createElement('div')
   box.className = 'cus-list'
   let run = null
@@ -113,7 +122,7 @@ function plainBuild([text, parse]) {
   )
 }
 
-async function run(browser, origin, session, list, replyText, mode) {
+async function run(browser, origin, session, list, mode) {
   const ctx = await browser.newContext({
     viewport: { width: 375, height: 812 },
     isMobile: true,
@@ -143,8 +152,12 @@ async function run(browser, origin, session, list, replyText, mode) {
         : localStorage.removeItem('solvane:MAIN_TWO_JSON'),
     mode === 'cache' ? list : mode === 'one' ? list.slice(0, 1) : [],
   )
-  // the reply waits: until the kept list is drawn, or (from the reply) until the screen has opened
-  await page.route('**/customers', (route) => new Promise((r) => (release = r)).then(() => route.continue()))
+  // the screen's reply waits: until the kept list is drawn, or (from the reply) until the screen has
+  // opened; the plain build's requests pass at once
+  let hold = false
+  await page.route('**/customers', (route) =>
+    hold ? new Promise((r) => (release = r)).then(() => route.continue()) : route.continue(),
+  )
   await page.waitForTimeout(300)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   // main-thread time spent, whatever waits lie between the tasks
@@ -153,14 +166,24 @@ async function run(browser, origin, session, list, replyText, mode) {
     return metrics.find((m) => m.name === 'TaskDuration').value * 1000
   }
   await cdp.send('Performance.enable')
-  const plain = []
-  for (let i = 0; i < 3; i++) {
-    const b0 = await busy()
-    const wall = await page.evaluate(plainBuild, mode === 'reply' ? [replyText, true] : [list, false])
-    plain.push({ wall, busy: (await busy()) - b0 })
+  const request = {
+    url: `${origin}/api/v1/user/${session.userId}/customers`,
+    headers: { token: session.token, 'Content-Type': 'application/json' },
   }
+  const plain = []
+  const plainRuns = async () => {
+    for (let i = 0; i < 3; i++) {
+      const b = await busy()
+      const wall = await page.evaluate(plainBuild, mode === 'reply' ? [null, request] : [list, null])
+      plain.push({ wall, busy: (await busy()) - b })
+    }
+  }
+  // the kept list is drawn as the screen opens: the plain build runs before it, on the screen below
+  if (mode !== 'reply') await plainRuns()
+  hold = true
   await page.evaluate(WATCH, mode === 'one' ? 1 : CUSTOMERS)
   let b0 = await busy()
+  let released = null
   const t0 = await page.evaluate(() => {
     const t = performance.now()
     document.querySelector('[data-win="Center"] [data-test="to-CustomerSet"]').click()
@@ -170,7 +193,12 @@ async function run(browser, origin, session, list, replyText, mode) {
     // the screen open and still (the empty row shown), then the reply
     await page.locator('[data-win="CustomerSet"] .row-empty').waitFor()
     await page.waitForTimeout(800)
+    // the reply is drawn on the open screen (its overlay showing): the plain build runs there too,
+    // its requests let through while the screen's stays held
+    hold = false
+    await plainRuns()
     b0 = await busy()
+    released = await page.evaluate(() => performance.now())
     release()
   }
   await page.waitForFunction(() => window.__drawn, null, { timeout: 30_000 })
@@ -190,8 +218,8 @@ async function run(browser, origin, session, list, replyText, mode) {
     }
   })
   if (process.env.BENCH_DEBUG) console.log(mode, { t0, ...r, long: r.long.filter((e) => e.start >= t0) })
-  // from the kept list: from the tap; from the reply: from its last byte
-  const start = mode === 'reply' ? (r.replyEnd ?? t0) : t0
+  // from the kept list: from the tap; from the reply: from its release, as the plain build from its request
+  const start = released ?? t0
   const longest = Math.max(0, ...r.long.filter((e) => e.start + e.dur >= start).map((e) => e.dur))
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await ctx.close()
@@ -216,9 +244,9 @@ async function main() {
   const server = await startServer(join(work, 'dist'))
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs })
   try {
+    await fillBook(server.origin, PHONE)
     const session = (await json(server.origin, '/dev/session', { method: 'POST', body: { phone: PHONE } }))
       .data
-    await fillBook(server.origin, session)
     const reply = await json(server.origin, `/api/v1/user/${session.userId}/customers`, {
       token: session.token,
     })
@@ -231,8 +259,7 @@ async function main() {
     console.log(`  headless Chromium, 4x CPU throttling, median of ${RUNS} runs`)
     const measure = async (mode) => {
       const rs = []
-      for (let i = 0; i < RUNS; i++)
-        rs.push(await run(browser, server.origin, session, list, reply.text, mode))
+      for (let i = 0; i < RUNS; i++) rs.push(await run(browser, server.origin, session, list, mode))
       const m = (k) => median(rs.map((r) => r[k]))
       return {
         ms: m('ms'),
@@ -249,7 +276,7 @@ async function main() {
     )
     for (const [label, mode, base] of [
       ['from the kept list (tap to every row shown, beyond a list of one)', 'cache', one],
-      ['from the reply (the screen open, last byte to every row shown)', 'reply', null],
+      ['from the reply (the screen open, the reply let through to every row shown)', 'reply', null],
     ]) {
       const r = await measure(mode)
       const spent = r.busy - (base ? base.busy : 0)
