@@ -39,3 +39,21 @@ test('a push message is kept in the messages, a bulletin reads in full, and dele
   const res = await page.request.get('/api/v1/user/message', { headers: { token: s.token } })
   expect(((await res.json()) as { data: { list: unknown[] } }).data.list).toEqual([])
 })
+
+test.describe('on a wide screen', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false })
+
+  test('the manage sheet rises within the phone-width column', async ({ page, dev }) => {
+    await signedIn(page, dev, '13800000001')
+    await win(page, 'root').locator('[data-test="messages"]').click()
+    const list = win(page, 'Message')
+    await list.locator('[data-test="win-action"]').click()
+    const sheet = page.locator('.van-action-sheet')
+    await expect(sheet).toBeVisible()
+    const column = (await page.locator('.phone').boundingBox())!
+    const box = (await sheet.boundingBox())!
+    expect([box.x, box.x + box.width]).toEqual([column.x, column.x + column.width])
+    await page.locator('.van-action-sheet__cancel').click()
+    await expect(sheet).toBeHidden()
+  })
+})

@@ -5,6 +5,7 @@ import { DatePicker, Picker, Popup } from 'vant'
 import 'vant/es/popup/style'
 import 'vant/es/picker/style'
 import 'vant/es/date-picker/style'
+import './sheet.css'
 import type { DatePickerOptions, TreeEntry, TreePick, TreePickerOptions } from './pickers'
 
 interface Option {
@@ -35,6 +36,7 @@ function openSheet<R>(body: (settle: (r: R | null) => void) => VNode): Promise<R
             show: show.value,
             position: 'bottom',
             round: true,
+            class: 'picker-sheet',
             teleport: undefined,
             closeOnPopstate: true,
             'onUpdate:show': (v: boolean) => !v && settle(null),
