@@ -4,6 +4,7 @@ import { showConfirmDialog, showDialog, showToast, Field } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/field/style'
+import './prompt.css'
 
 export type ToastPlace = 'middle' | 'top'
 
