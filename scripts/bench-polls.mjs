@@ -7,7 +7,6 @@
 //  - then, in that state, the server's throughput and p99 latency for the three poll endpoints
 //    under load from this process (autocannon over loopback), beside a trivial route of the same
 //    server measured before and after them in the same run.
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -15,7 +14,7 @@ import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
 import { chromium } from '@playwright/test'
 import { chromiumArgs, findChromium } from './chromium.mjs'
-import { devSession, startServer } from './benchkit.mjs'
+import { buildClient, devSession, startServer } from './benchkit.mjs'
 
 const MINUTES = 10
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
@@ -144,13 +143,7 @@ async function book(origin, from, n) {
 
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'solvane-bench-polls-'))
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--logLevel', 'warn', '--outDir', join(work, 'dist'), '--emptyOutDir'],
-    {
-      stdio: 'inherit',
-    },
-  )
+  buildClient(join(work, 'dist'))
   const server = await startServer(join(work, 'dist'))
   try {
     const { origin } = server

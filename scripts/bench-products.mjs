@@ -5,13 +5,12 @@
 //    row until every section is drawn;
 //  - paging a search to its end while the list is scrolled to its bottom again and again: the most
 //    search requests in flight at once, and the requests against the pages there are.
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import { chromiumArgs, findChromium } from './chromium.mjs'
-import { startServer } from './benchkit.mjs'
+import { buildClient, startServer } from './benchkit.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const CPU = Number(process.env.BENCH_CPU ?? 4)
@@ -149,13 +148,7 @@ async function paging(browser, origin, s) {
 
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'solvane-bench-products-'))
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--logLevel', 'warn', '--outDir', join(work, 'dist'), '--emptyOutDir'],
-    {
-      stdio: 'inherit',
-    },
-  )
+  buildClient(join(work, 'dist'))
   const server = await startServer(join(work, 'dist'))
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs })
   try {

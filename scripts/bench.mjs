@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { chromiumArgs, findChromium } from './chromium.mjs'
-import { startServer } from './benchkit.mjs'
+import { buildClient, startServer } from './benchkit.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const BUDGET = { js: 120 * 1024, css: 20 * 1024, interactiveMs: 1000 }
@@ -76,13 +76,7 @@ async function firstScreen(browser, origin, signedIn) {
 
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'solvane-bench-client-'))
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--logLevel', 'warn', '--outDir', join(work, 'dist'), '--emptyOutDir'],
-    {
-      stdio: 'inherit',
-    },
-  )
+  buildClient(join(work, 'dist'))
   const server = await startServer(join(work, 'dist'))
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs })
   try {

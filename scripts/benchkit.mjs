@@ -1,9 +1,24 @@
 // Shared pieces of the benchmarks: a free loopback port and the reference server as one process.
-import { spawn } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+
+/**
+ * The client built into `outDir`. Each bench builds into a directory of its own, so Vite's lock
+ * against a second build of the project (an e2e run at the same time) is not needed.
+ */
+export function buildClient(outDir) {
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--bypass-lock', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+    {
+      stdio: 'inherit',
+    },
+  )
+  return outDir
+}
 
 export function freePort() {
   return new Promise((resolve) => {
