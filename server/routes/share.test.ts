@@ -101,6 +101,18 @@ describe('the page behind the QR card', () => {
     expect(offers()).toEqual([])
   })
 
+  it('gives a refused form back with what the customer typed, escaped', async () => {
+    const res = await leave({
+      agentId: String(agentId),
+      customerName: '"><i onclick=x>张',
+      customerPhone: '1391111',
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.body).toMatch(/<input name="customerName"[^>]* value="&#34;&#62;&#60;i onclick=x&#62;张">/)
+    expect(res.body).toMatch(/<input name="customerPhone"[^>]* value="1391111">/)
+    expect(res.body).not.toContain('<i onclick')
+  })
+
   it('takes only a few forms from one client', async () => {
     const fields = { agentId: String(agentId), customerName: '张三', customerPhone: '13911112222' }
     const codes = []

@@ -80,7 +80,17 @@ export default async function shareRoutes(fastify: FastifyInstance): Promise<voi
         booking = bookingOf(req.body)
       } catch (err) {
         if (err instanceof Refusal)
-          return card(agentId, { kind: 'refused', message: err.message }, reply, 400)
+          return card(
+            agentId,
+            {
+              kind: 'refused',
+              message: err.message,
+              customerName: req.body.customerName,
+              customerPhone: req.body.customerPhone,
+            },
+            reply,
+            400,
+          )
         throw err
       }
       bookReservation(app.db, booking, [agentId], app.clock.now())

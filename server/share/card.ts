@@ -86,7 +86,15 @@ function text(title: string, value: string): string {
   return value ? `<div class="row"><b>${title}</b>${escapeHtml(value)}</div>` : ''
 }
 
-export type FormState = { kind: 'blank' } | { kind: 'sent' } | { kind: 'refused'; message: string }
+export type FormState =
+  | { kind: 'blank' }
+  | { kind: 'sent' }
+  // a refused form comes back with what the customer typed, to mend rather than type again
+  | { kind: 'refused'; message: string; customerName: string; customerPhone: string }
+
+function typed(state: FormState, field: 'customerName' | 'customerPhone'): string {
+  return state.kind === 'refused' ? ` value="${escapeHtml(state[field])}"` : ''
+}
 
 export function cardPage(card: PublicCard, state: FormState, action: string): string {
   const avatar = pictureAddress(card.avatar)
@@ -97,8 +105,8 @@ export function cardPage(card: PublicCard, state: FormState, action: string): st
 <div>添加TA为您的保险顾问，留下称呼和手机号，TA会尽快联系您</div>
 ${state.kind === 'refused' ? `<div class="err" data-test="error">${escapeHtml(state.message)}</div>` : ''}
 <input name="agentId" type="hidden" value="${card.agentId}">
-<input name="customerName" maxlength="20" placeholder="您的称呼" required>
-<input name="customerPhone" maxlength="11" inputmode="numeric" placeholder="您的手机号" required>
+<input name="customerName" maxlength="20" placeholder="您的称呼" required${typed(state, 'customerName')}>
+<input name="customerPhone" maxlength="11" inputmode="numeric" placeholder="您的手机号" required${typed(state, 'customerPhone')}>
 <button type="submit">添加TA</button></form>`
   return page(
     `${card.name}的名片`,
