@@ -1,9 +1,10 @@
 // Screens opened and closed again and again against the budget of the house plan "opening and
 // closing a screen 200 times leaves no timer, listener or socket behind": the built client in
 // headless Chromium against the real server, signed in on the workbench (whose polls keep running),
-// opening and closing the message list and the personal centre by taps. After 10 rounds and after
-// 200: the page's pending timers and running intervals, open sockets, window-event listeners'
-// proxy (DOM event listeners) and DOM nodes after a garbage collection, and the JS heap.
+// opening and closing the message list and the personal centre by taps. After 10 rounds, 100 and
+// 200: the page's pending timers and running intervals, open sockets, DOM event listeners and DOM
+// nodes after a garbage collection, and the JS heap. What the first rounds add once (a part made on
+// first use, a list the polls redrew) is no leak: the second hundred rounds must add nothing.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -128,7 +129,10 @@ async function main() {
     const started = Date.now()
     for (let i = 0; i < WARM; i++) await round(page)
     const warm = await measure(page, cdp)
-    for (let i = WARM; i < ROUNDS; i++) await round(page)
+    const half = Math.floor(ROUNDS / 2)
+    for (let i = WARM; i < half; i++) await round(page)
+    const mid = await measure(page, cdp)
+    for (let i = half; i < ROUNDS; i++) await round(page)
     const end = await measure(page, cdp)
     const seconds = ((Date.now() - started) / 1000).toFixed(0)
 
@@ -139,24 +143,25 @@ async function main() {
     const rows = [
       ['timers and intervals', 'timers', POLL_JITTER],
       ['open sockets', 'sockets', 0],
-      ['DOM event listeners', 'listeners', POLL_JITTER],
-      ['DOM nodes', 'nodes', null],
+      ['DOM event listeners', 'listeners', 0],
+      ['DOM nodes', 'nodes', 0],
       ['JS heap (KB)', 'heapKB', null],
     ]
     for (const [label, key, slack] of rows) {
-      const grew = end[key] - warm[key]
+      const grew = end[key] - mid[key]
       const check =
         slack === null
-          ? `(${((grew / (ROUNDS - WARM)) * 1000).toFixed(0)} per 1,000 rounds)`
-          : `(no more than ${slack} more: ${verdict(grew <= slack)})`
+          ? `(${Math.round(grew / (ROUNDS - half))} per round)`
+          : `(rounds ${half + 1} to ${ROUNDS} add no more than ${slack}: ${verdict(grew <= slack)})`
       console.log(
-        `  ${label.padEnd(22)} after ${WARM}: ${String(warm[key]).padStart(6)}   after ${ROUNDS}: ${String(end[key]).padStart(6)} ${check}`,
+        `  ${label.padEnd(22)} after ${WARM}: ${String(warm[key]).padStart(6)}   ${half}: ${String(mid[key]).padStart(6)}   ` +
+          `${ROUNDS}: ${String(end[key]).padStart(6)} ${check}`,
       )
     }
     // what stayed on the page, to tell a leak from something the world put there meanwhile (a push
     // message's toast, a new offer)
     const grown = Object.keys(end.shown)
-      .map((k) => [k, end.shown[k] - (warm.shown[k] ?? 0)])
+      .map((k) => [k, end.shown[k] - (mid.shown[k] ?? 0)])
       .filter(([, n]) => n > 0)
       .sort((a, b) => b[1] - a[1])
       .slice(0, 8)
