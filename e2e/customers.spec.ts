@@ -1,8 +1,16 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { test, expect, signedIn } from './fixtures'
 
 const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`)
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/customers-${name}.png` })
+
+/** A short list's white panel still reaches the bottom of its screen: no grey band below it. */
+async function fillsScreen(screen: Locator, panel: string) {
+  const box = await screen.locator(panel).boundingBox()
+  const frame = await screen.locator('.frame').boundingBox()
+  expect(box && frame).toBeTruthy()
+  expect(box!.y + box!.height).toBeGreaterThanOrEqual(frame!.y + frame!.height - 1)
+}
 
 /** Taps an option of a picker column, then "确定". */
 async function pick(page: Page, choices: Array<[column: number, text: string]>) {
@@ -136,6 +144,7 @@ test('the browsing history and the brief card of a seeded customer', async ({ pa
   const history = win(page, 'CustomerXA')
   await expect(history.locator('[data-test="brows-row"]')).toHaveCount(3)
   await expect(history.locator('[data-test="brows-row"]').first()).toContainText('2小时前')
+  await fillsScreen(history, '.cus-brows')
   await shot(page, 'history')
   await history.locator('[data-test="back"]').tap()
   await card.locator('[data-test="win-action"]').tap()
@@ -144,4 +153,21 @@ test('the browsing history and the brief card of a seeded customer', async ({ pa
   await expect(mark.locator('[data-test="mark-phone"]')).toHaveText('联系电话：13900000002')
   await expect(mark.locator('[data-test="mark-brows"]')).toHaveCount(3)
   await shot(page, 'mark')
+})
+
+test('the list panel fills the screen below its header, and a tapped row opens the card', async ({
+  page,
+  dev,
+}) => {
+  await signedIn(page, dev, '13800000001')
+  await win(page, 'root').locator('[data-test="avatar"]').tap()
+  await win(page, 'Center').locator('[data-test="to-CustomerSet"]').tap()
+  const list = win(page, 'CustomerSet')
+  const row = list.locator('.cus-list__row', { hasText: '陈静' })
+  await expect(row).toBeVisible()
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await fillsScreen(list, '.cus-list')
+  await shot(page, 'short-list')
+  await row.tap()
+  await expect(win(page, 'Customer').locator('[data-test="card-name"]')).toHaveText('陈静-女')
 })
