@@ -30,6 +30,30 @@ test('a push message is kept in the messages, a bulletin reads in full, and dele
   await expect(detail.locator('.bulletin__title')).not.toBeEmpty()
   await expect(detail.locator('.bulletin__body')).not.toBeEmpty()
   await detail.locator('[data-test="back"]').tap()
+  await expect(detail).toHaveCount(0)
+
+  // a bulletin with a long unbroken address wraps within the screen
+  await page.route(
+    (url) => url.pathname === '/',
+    (route) =>
+      route.request().method() === 'POST' && route.request().postData()?.includes('bulletinService')
+        ? route.fulfill({
+            json: {
+              success: true,
+              data: {
+                bulletinTitle: '系统升级通知',
+                sendDateStr: '2026-12-20',
+                bulletinInfo: `详见 https://example.com/${'0123456789'.repeat(12)}`,
+              },
+            },
+          })
+        : route.fallback(),
+  )
+  await list.locator('[data-test="bulletin"]').first().tap()
+  await expect(detail.locator('.bulletin__title')).toHaveText('系统升级通知')
+  expect(await detail.locator('.bulletin').evaluate((b) => b.scrollWidth <= b.clientWidth)).toBe(true)
+  await page.unroute((url) => url.pathname === '/')
+  await detail.locator('[data-test="back"]').tap()
 
   await list.locator('[data-test="win-action"]').tap()
   await page.locator('.van-action-sheet__item', { hasText: '删除全部消息' }).tap()
