@@ -75,6 +75,24 @@ export function installReplyConventions(app: FastifyInstance): void {
   )
 }
 
+/**
+ * For one route plugin whose client sends "Content-Type: application/json" also on body-less
+ * requests: there an empty body is no body, where elsewhere it stays a 400. A body that is not
+ * JSON is still refused.
+ */
+export function acceptEmptyJson(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const s = String(body)
+    if (s.trim() === '') return done(null, undefined)
+    try {
+      done(null, JSON.parse(s))
+    } catch {
+      done(new Refusal(400, '请求体不是有效的 JSON'), undefined)
+    }
+  })
+}
+
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
 export function isLoopback(ip: string): boolean {

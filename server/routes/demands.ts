@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { assertSelf } from '../auth'
-import { ok, Refusal } from '../http'
+import { acceptEmptyJson, ok, Refusal } from '../http'
 import {
   askIntervention,
   cancelDemand,
@@ -56,16 +56,7 @@ export default async function demandRoutes(fastify: FastifyInstance): Promise<vo
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   // The client sends "Content-Type: application/json" on every request, also on the body-less
   // POSTs and DELETEs of the task flow: read an empty body as no body in these routes.
-  app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const s = String(body)
-    if (s.trim() === '') return done(null, undefined)
-    try {
-      done(null, JSON.parse(s))
-    } catch {
-      done(new Refusal(400, '请求体不是有效的 JSON'), undefined)
-    }
-  })
+  acceptEmptyJson(app)
 
   // deadlines end tasks lazily on every read and step; the sweep also frees the points of tasks
   // that nobody looks at

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import rateLimit from '@fastify/rate-limit'
 import { assertSelf, tokenOf } from '../auth'
-import { ok, Refusal } from '../http'
+import { acceptEmptyJson, ok, Refusal } from '../http'
 import {
   commissionForm,
   idOf,
@@ -40,16 +40,7 @@ export default async function productRoutes(fastify: FastifyInstance): Promise<v
   if (!app.hasDecorator('rateLimit'))
     await app.register(rateLimit, { global: false, errorResponseBuilder: () => new Refusal(429, TOO_FAST) })
   // The client sends "Content-Type: application/json" on its body-less DELETE too.
-  app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const s = String(body)
-    if (s.trim() === '') return done(null, undefined)
-    try {
-      done(null, JSON.parse(s))
-    } catch {
-      done(new Refusal(400, '请求体不是有效的 JSON'), undefined)
-    }
-  })
+  acceptEmptyJson(app)
   const pre = { preHandler: app.requireAgent }
 
   app.get('/api/v1/common/companies', { ...pre, schema: { response: { 200: InsurersReply } } }, async () =>

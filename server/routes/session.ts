@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import rateLimit from '@fastify/rate-limit'
 import { tokenOf } from '../auth'
-import { devOnly, ok, Refusal } from '../http'
+import { acceptEmptyJson, devOnly, ok, Refusal } from '../http'
 import { deliveryFor, lastCode } from '../session/codes'
 import { askSignInCode, register, signIn, signOut } from '../session/rules'
 import { CaptchaBody, CodeReply, EmptyReply, PhoneParams, SessionReply, SignInBody } from '../session/schemas'
@@ -18,16 +18,7 @@ const SIGN_IN_LIMIT = { max: 20, timeWindow: 60_000 }
 export default async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   // the client names JSON on every request, also on the body-less sign-out: no body is no body
-  app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const s = String(body)
-    if (s.trim() === '') return done(null, undefined)
-    try {
-      done(null, JSON.parse(s))
-    } catch {
-      done(new Refusal(400, '请求体不是有效的 JSON'), undefined)
-    }
-  })
+  acceptEmptyJson(app)
   if (!app.hasDecorator('rateLimit'))
     await app.register(rateLimit, {
       global: false,
