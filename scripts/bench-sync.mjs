@@ -28,10 +28,11 @@ async function run(mode) {
     for (let i = 0; i < COMMITS; i++) {
       const t = process.hrtime.bigint()
       // a deposit of one agent, the payment of the other: two accounts, two history rows
+      const at = Date.now()
       db.transaction(() => {
-        moveIntegral(db, { userId: a, change: -10, lockChange: 10, kind: 'deposit', memo: 'bench' })
-        moveIntegral(db, { userId: b, change: 10, lockChange: 0, kind: 'payment', memo: 'bench' })
-        moveIntegral(db, { userId: a, change: 0, lockChange: -10, kind: 'payment', memo: 'bench' })
+        moveIntegral(db, { userId: a, change: -10, lockChange: 10, kind: 'deposit', memo: 'bench', at })
+        moveIntegral(db, { userId: b, change: 10, lockChange: 0, kind: 'payment', memo: 'bench', at })
+        moveIntegral(db, { userId: a, change: 0, lockChange: -10, kind: 'payment', memo: 'bench', at })
       }).immediate()
       times.push(Number(process.hrtime.bigint() - t) / 1e6)
     }

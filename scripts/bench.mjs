@@ -103,11 +103,21 @@ async function main() {
     rmSync(work, { recursive: true, force: true })
   }
   if (process.argv.includes('--first-screen')) return
+  // a bench that fails does not hide the figures of the others
+  const failed = []
   for (const f of readdirSync('scripts')
     .filter((n) => /^bench-.+\.mjs$/.test(n))
     .sort()) {
     console.log(`\n== ${f}`)
-    execFileSync('node', [join('scripts', f)], { stdio: 'inherit' })
+    try {
+      execFileSync('node', [join('scripts', f)], { stdio: 'inherit' })
+    } catch {
+      failed.push(f)
+    }
+  }
+  if (failed.length > 0) {
+    console.log(`\nFAILED: ${failed.join(', ')}`)
+    process.exitCode = 1
   }
 }
 
