@@ -68,6 +68,7 @@ const WATCH = (count) => {
     for (const e of l.getEntries()) window.__long.push({ start: e.startTime, dur: e.duration })
   }).observe({ type: 'longtask' })
   window.__drawn = null
+  window.__shown = new Promise((resolve) => (window.__show = resolve))
   window.__first = null
   // looked at once a frame, so the watching costs the page next to nothing; only the screen's rows
   // count (the plain build uses the same class)
@@ -78,7 +79,7 @@ const WATCH = (count) => {
     if (rows.length < count) return requestAnimationFrame(look)
     void rows[rows.length - 1].offsetHeight
     // the frame that shows the last rows has been drawn
-    setTimeout(() => (window.__drawn = performance.now()), 0)
+    setTimeout(() => window.__show((window.__drawn = performance.now())), 0)
   }
   requestAnimationFrame(look)
 }
@@ -201,7 +202,14 @@ async function run(browser, origin, session, list, mode) {
     released = await page.evaluate(() => performance.now())
     release()
   }
-  await page.waitForFunction(() => window.__drawn, null, { timeout: 30_000 })
+  // awaited in the page with a plain evaluation: waiting for a condition would load the test
+  // runner's own script into the page on its first use, and its compilation would count as the screen's
+  await page.evaluate(() =>
+    Promise.race([
+      window.__shown,
+      new Promise((_, no) => setTimeout(() => no(new Error('not drawn')), 30_000)),
+    ]),
+  )
   const spent = (await busy()) - b0
   await page.waitForTimeout(200)
   release()
