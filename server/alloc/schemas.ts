@@ -1,9 +1,10 @@
 // Schemas of the allocation routes and their demo controls, shared by the route files and the tests.
 import Type, { type Static } from 'typebox'
+import { IdValue as idValue } from '../fields'
 import { OkReply as ok } from '../http'
 
-/** an id the client sends as a number or as its digits */
-export const IdValue = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9]{1,15}$' })])
+/** an allocation's id, as a number or as its digits */
+export const IdValue = idValue(0)
 
 export const AllocIdBody = Type.Object({ reservationAllocId: IdValue })
 

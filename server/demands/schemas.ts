@@ -2,10 +2,9 @@
 // the texts' content (white space, invisible characters, digits of the budget) is checked by the
 // rules, which answer each with the message the client shows.
 import Type from 'typebox'
+import { IdDigits as Id, IdValue as idValue } from '../fields'
 
-const Id = Type.String({ pattern: '^[0-9]{1,15}$' })
-/** an id the client sends as a number or as its digits */
-const IdValue = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9]{1,15}$' })])
+const IdValue = idValue(1)
 
 export const UserParams = Type.Object({ userId: Id })
 export const DemandParams = Type.Object({ userId: Id, demandId: Id })

@@ -1,5 +1,6 @@
 // Schemas of the message routes and the bulletin service.
 import Type from 'typebox'
+import { IdDigits } from '../fields'
 
 const Message = Type.Object({
   id: Type.Integer(),
@@ -26,5 +27,5 @@ export const TrashReply = Type.Object({
 
 export const BulletinParam = Type.Object({
   func: Type.Literal('readPadBulletin'),
-  seqId: Type.Union([Type.String({ pattern: '^[0-9]{1,15}$' }), Type.Integer({ minimum: 1 })]),
+  seqId: Type.Union([IdDigits, Type.Integer({ minimum: 1 })]),
 })

@@ -1,6 +1,7 @@
 // Shapes of the money routes, shared by the route files and the tests. What a shape cannot say
 // (the amount limit, whose account, enough points) is in the rules.
 import { Type, type Static, type TSchema } from 'typebox'
+import { IdDigits } from '../fields'
 
 export const ChargeBody = Type.Object({
   channel: Type.Literal('ALIPAY'),
@@ -31,7 +32,7 @@ export const ChargeReply = Type.Object({
 export const ChargeParams = Type.Object({ id: Type.String({ maxLength: 64 }) })
 export type ChargeParams = Static<typeof ChargeParams>
 
-export const ApplicationParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) })
+export const ApplicationParams = Type.Object({ id: IdDigits })
 export type ApplicationParams = Static<typeof ApplicationParams>
 
 export const ApplicationsQuery = Type.Object({

@@ -1,7 +1,7 @@
 // Schemas of the represented-product routes, shared by the route file and the tests.
 import Type from 'typebox'
+import { IdDigits as Id } from '../fields'
 
-export const Id = Type.String({ pattern: '^[0-9]{1,15}$' })
 const Text = Type.String({ maxLength: 60 })
 
 export const UserParams = Type.Object({ userId: Id })

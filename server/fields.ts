@@ -1,0 +1,9 @@
+// Field schemas that are one rule in every resource.
+import Type from 'typebox'
+
+/** An id as its digits (a path parameter, or what a client sends as text): 1 to 15 of them, so it
+ * stays an exact number. */
+export const IdDigits = Type.String({ pattern: '^[0-9]{1,15}$' })
+
+/** An id the client sends as a number or as its digits; `minimum` is the least number it may be. */
+export const IdValue = (minimum: 0 | 1) => Type.Union([Type.Integer({ minimum }), IdDigits])
