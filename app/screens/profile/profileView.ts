@@ -86,22 +86,9 @@ export function useProfile(opts: { announcePhoto: boolean }) {
   }
 
   async function SheetButt() {
-    const choice = await actionSheet({ buttons: ['拍照', '从相册选择'], cancelTitle: '取消' })
-    if (choice === null) return
-    const picture = await pickPicture({
-      source: choice === 0 ? 'camera' : 'library',
-      quality: 30,
-      width: 200,
-    })
-    if (!picture) return
-    showProgress()
-    const up = await req.upload(picture)
-    if (!up.ok) {
-      toast('头像上传失败')
-      hideProgress()
-      return
-    }
-    const saved = await UpdateAjax({ avatar: up.url })
+    const url = await uploadPhoto(req)
+    if (url === null) return
+    const saved = await UpdateAjax({ avatar: url })
     if (saved && opts.announcePhoto) sendEvent('MyRemarkInfo')
     hideProgress()
   }
@@ -119,6 +106,26 @@ export function useProfile(opts: { announcePhoto: boolean }) {
   }
 
   return { profile, session: req.session, AjaxUser, UpdateAjax, SheetButt, OpenWin, ShowPicture }
+}
+
+/**
+ * A photo change up to its upload: the camera-or-album sheet, the picture, its upload. The address
+ * comes back with the overlay still shown, for the caller to save it and then hide the overlay;
+ * null when the agent gave up or the upload failed (said in a toast).
+ */
+export async function uploadPhoto(
+  req: Pick<ReturnType<typeof useRequests>, 'upload'>,
+): Promise<string | null> {
+  const choice = await actionSheet({ buttons: ['拍照', '从相册选择'], cancelTitle: '取消' })
+  if (choice === null) return null
+  const picture = await pickPicture({ source: choice === 0 ? 'camera' : 'library', quality: 30, width: 200 })
+  if (!picture) return null
+  showProgress()
+  const up = await req.upload(picture)
+  if (up.ok) return up.url
+  toast('头像上传失败')
+  hideProgress()
+  return null
 }
 
 /** A multi-select's tap: the key leaves the selection when in it, else joins it; then sorted. */
