@@ -32,6 +32,14 @@ describe('CustomerSet', () => {
     expect(getItem('MAIN_TWO_JSON')).toHaveLength(2)
   })
 
+  it('shows a name with markup in it as the text it is', async () => {
+    fakeServer({ [LIST]: reply('<b>张</b><img src=x onerror=alert(1)>') })
+    const w = mountFrame(CustomerSet)
+    await settle()
+    expect(names(w)).toEqual(['<b>张</b><img src=x onerror=alert(1)>'])
+    expect(w.find('.cus-list b, .cus-list img').exists()).toBe(false)
+  })
+
   it.each([
     ['the server is unreachable', 'network' as const],
     ['the reply has another code', { json: { code: 500, message: 'x' } }],
