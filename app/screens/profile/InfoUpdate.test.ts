@@ -189,6 +189,22 @@ describe('InfoUpdate', () => {
     expect(open('12').findAll('.van-cell')).toHaveLength(0)
   })
 
+  it.each([
+    ['1', 'input', 'text', 20],
+    ['3', 'input', 'text', 30],
+    ['4', 'input', 'tel', 2],
+    ['5', 'input', 'tel', 18],
+    ['7', 'textarea', undefined, 40],
+    ['8', 'textarea', undefined, 40],
+  ])('field %s takes its text in a %s of type %s, %i of 40 digits', async (field, tag, kind, kept) => {
+    fakeServer()
+    setItem('USER_SHOW_JSON', {})
+    const input = open(field).find(`[data-test="text"] ${tag}`)
+    expect(input.attributes('type')).toBe(kind)
+    await input.setValue('9'.repeat(40))
+    expect((input.element as HTMLInputElement).value).toBe('9'.repeat(kept))
+  })
+
   it('is empty for an unknown field number', () => {
     fakeServer()
     const w = open('13')

@@ -149,6 +149,21 @@ describe('MyUpdate', () => {
     expect(getItem('USER_SHOW_JSON')).toMatchObject(field === '7' ? { skill: saved } : { area: saved })
   })
 
+  it.each([
+    ['1', 'input', 'text', 20],
+    ['3', 'input', 'tel', 11],
+    ['4', 'input', 'text', 18],
+    ['5', 'textarea', undefined, 40],
+    ['6', 'textarea', undefined, 40],
+  ])('field %s takes its text in a %s of type %s, %i of 40 digits', async (field, tag, kind, kept) => {
+    fakeServer()
+    setItem('USER_SHOW_JSON', {})
+    const input = open(field).find(`[data-test="text"] ${tag}`)
+    expect(input.attributes('type')).toBe(kind)
+    await input.setValue('9'.repeat(40))
+    expect((input.element as HTMLInputElement).value).toBe('9'.repeat(kept))
+  })
+
   it('is empty for an unknown field number', () => {
     fakeServer()
     expect(open('3x').find('.my-update').text()).toBe('')
