@@ -3,6 +3,7 @@
 // rules, which answer each with the message the client shows.
 import Type from 'typebox'
 import { IdDigits as Id, IdValue as idValue } from '../fields'
+import { PublicFields } from '../profile'
 
 const IdValue = idValue(1)
 
@@ -55,14 +56,7 @@ const Accepter = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   avatar: Type.String(),
-  introduce: Type.String(),
-  honor: Type.String(),
-  skills: Type.Array(Type.String()),
-  features: Type.Array(Type.String()),
-  servers: Type.Array(Type.String()),
-  serverAreas: Type.Array(
-    Type.Object({ id: Type.String(), areaName: Type.String(), servered: Type.Boolean() }),
-  ),
+  ...PublicFields,
 })
 export const Demand = Type.Object({
   demandId: Type.Integer(),

@@ -1,4 +1,4 @@
 // The agent profile resource: rules.ts (changes and reviews), store.ts (SQL and the record),
 // schemas.ts (what the routes accept and answer). Other resources read profiles through here.
 export { profileOf, type StoredProfile } from './store'
-export type { Profile } from './schemas'
+export { PublicFields, type Profile } from './schemas'

@@ -76,6 +76,18 @@ export const UserParams = Type.Object({ userId: Type.String({ maxLength: 20 }) }
 const Organization = Type.Object({ id: Type.Integer(), name: Type.String() })
 const Viewpoint = Type.Object({ viewpoint: Type.String(), commentCount: Type.Integer() })
 
+/** What other agents see of a profile beside the name and the picture (a task's accepter too). */
+export const PublicFields = {
+  introduce: Type.String(),
+  honor: Type.String(),
+  skills: Type.Array(Type.String()),
+  features: Type.Array(Type.String()),
+  servers: Type.Array(Type.String()),
+  serverAreas: Type.Array(
+    Type.Object({ id: Type.String(), areaName: Type.String(), servered: Type.Boolean() }),
+  ),
+}
+
 /** The profile record as the client caches it. */
 export const Profile = Type.Object({
   userId: Type.Integer(),
@@ -90,14 +102,7 @@ export const Profile = Type.Object({
   idNo: Type.String(),
   organization: Type.Union([Organization, Type.Null()]),
   company: Type.Object({ cmpyName: Type.String() }),
-  introduce: Type.String(),
-  honor: Type.String(),
-  skills: Type.Array(Type.String()),
-  features: Type.Array(Type.String()),
-  servers: Type.Array(Type.String()),
-  serverAreas: Type.Array(
-    Type.Object({ id: Type.String(), areaName: Type.String(), servered: Type.Boolean() }),
-  ),
+  ...PublicFields,
   lbs: Type.Boolean(),
   hiddenPay: Type.Boolean(),
   comment: Type.Object({
