@@ -60,12 +60,19 @@ async function main() {
       const r = await autocannon({ url: target, connections: CONNECTIONS, duration: SECONDS, headers })
       return { rps: r.requests.average, p99: r.latency.p99, bad: r.non2xx + r.errors + r.timeouts }
     }
-    const trivial = await load(`${origin}/config.json`, {})
+    // the trivial route before and after the polls, so that a change of the machine's load
+    // between the runs weighs on both sides
+    const before = await load(`${origin}/config.json`, {})
     const poll = await load(url, { token: session.token })
     // another poll with a session and a one-record reply: what any signed-in request costs
     const points = await load(`${origin}/api/v1/user/account`, { token: session.token })
+    const after = await load(`${origin}/config.json`, {})
+    const trivial = { rps: (before.rps + after.rps) / 2, p99: Math.max(before.p99, after.p99) }
     console.log(`  under load (${CONNECTIONS} connections, ${SECONDS} s) with ${total} open tasks:`)
-    console.log(`    trivial route: ${trivial.rps.toFixed(0)} req/s, p99 ${trivial.p99} ms`)
+    console.log(
+      `    trivial route: ${trivial.rps.toFixed(0)} req/s (${before.rps.toFixed(0)} before, ` +
+        `${after.rps.toFixed(0)} after), p99 ${trivial.p99} ms`,
+    )
     console.log(`    points poll:   ${points.rps.toFixed(0)} req/s, p99 ${points.p99} ms (one record)`)
     console.log(
       `    canAccept:     ${poll.rps.toFixed(0)} req/s, p99 ${poll.p99} ms, ${poll.bad} failed ` +
