@@ -3,10 +3,11 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Type from 'typebox'
 import { assertSelf } from '../auth'
+import { IdDigits } from '../fields'
 import { ok } from '../http'
 import { savePosition } from '../location/store'
 
-const Params = Type.Object({ userId: Type.String({ pattern: '^[0-9]{1,15}$' }) })
+const Params = Type.Object({ userId: IdDigits })
 // numbers only: a failed fix sent as null or false must not land as 0, 0
 const Body = Type.Object({
   lat: Type.Number({ minimum: -90, maximum: 90 }),

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import rateLimit from '@fastify/rate-limit'
 import Type from 'typebox'
+import { IdDigits } from '../fields'
 import { Refusal } from '../http'
 import { bookedText, bookReservation } from '../alloc/rules'
 import {
@@ -17,7 +18,7 @@ import {
 } from '../share/card'
 
 const PATH = '/share/plan/addagent'
-const AgentId = Type.String({ pattern: '^[0-9]{1,15}$' })
+const AgentId = IdDigits
 const Query = Type.Object({ agentId: Type.Optional(AgentId) })
 const Form = Type.Object({
   agentId: AgentId,
