@@ -97,6 +97,9 @@ async function plainBuild([from, request]) {
   }
   const box = document.createElement('div')
   box.className = 'cus-list'
+  // over the screen, as the screen's list is shown: appended below the app, it would lie past the
+  // bottom of the page, and rows out of sight are neither laid out nor painted
+  box.style.cssText = 'position: fixed; inset: 0; overflow-y: auto; z-index: 10000'
   let run = null
   list.forEach((c, i) => {
     if (i % 100 === 0) {
@@ -178,6 +181,8 @@ async function run(browser, origin, session, list, mode) {
       const wall = await page.evaluate(plainBuild, mode === 'reply' ? [null, request] : [list, null])
       plain.push({ wall, busy: (await busy()) - b })
     }
+    // the page drawn again without the plain build before the screen is timed
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
   }
   // the kept list is drawn as the screen opens: the plain build runs before it, on the screen below
   if (mode !== 'reply') await plainRuns()
