@@ -77,6 +77,28 @@ describe('entry screen', () => {
     log.mockRestore()
   })
 
+  it('signed in: the other tabs wait for the first idle moment, or come at once when one is selected', async () => {
+    const idle: Array<() => void> = []
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn))
+    signedInAs(10001)
+    fakeServer()
+    const w = mountFrame(root)
+    await settle()
+    const frames = () =>
+      w.findAll('[data-group="HomeSet"] [data-frame]').map((f) => f.attributes('data-frame'))
+    const items = () => w.findAll('[data-group="HomeSet"] .frame-group__item')
+    expect(items()).toHaveLength(1)
+    expect(frames()).toEqual(['Main1'])
+    await w.find('[data-test="tab-2"]').trigger('click')
+    await settle()
+    expect(items()).toHaveLength(5)
+    expect(frames()).toContain('Main3')
+    for (const fn of idle.splice(0)) fn()
+    await settle()
+    expect(frames()).toEqual(['Main1', 'Main2', 'Main3', 'Main4', 'Main5'])
+    w.unmount()
+  })
+
   it('restarts location 10 s after a failed fix, once', async () => {
     vi.useFakeTimers()
     signedInAs(10001)
