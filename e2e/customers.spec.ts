@@ -56,10 +56,12 @@ test('an agent adds a customer with every picker, edits it, remarks on it and gi
   await join.locator('input[name="birthday"]').tap()
   await expect(page.locator('.picker-host .van-picker__title')).toHaveText('出生日期')
   await pick(page, [])
-  const now = new Date()
-  await expect(join.locator('input[name="birthday"]')).toHaveValue(
-    `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`,
-  )
+  // the day as the page's own clock and time zone read it, not this process's
+  const day = await page.evaluate(() => {
+    const d = new Date()
+    return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
+  })
+  await expect(join.locator('input[name="birthday"]')).toHaveValue(day)
   await join.locator('select[name="ideType"]').selectOption('2')
   await join.locator('input[name="ideNumber"]').fill('E12345678')
   await join.locator('input[name="mobile"]').fill('13912340000')

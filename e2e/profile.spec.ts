@@ -70,10 +70,12 @@ test('a newcomer completes the profile after registering, and the details show i
   await row(evpi, '生日').tap()
   await expect(page.locator('.van-picker__title')).toHaveText('出生日期')
   await page.locator('.van-picker__confirm').tap()
-  const today = new Date()
-  await expect(value(evpi, '生日')).toHaveText(
-    `${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`,
-  )
+  // the day as the page's own clock and time zone read it, not this process's
+  const day = await page.evaluate(() => {
+    const d = new Date()
+    return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
+  })
+  await expect(value(evpi, '生日')).toHaveText(day)
 
   await edit(page, evpi, '姓名', typeAndSave('赵新人'))
   await edit(page, evpi, '性别', tapRows('女'))
