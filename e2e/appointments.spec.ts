@@ -4,7 +4,8 @@ test.describe('appointments', () => {
   test('the agent evaluates a finished appointment, and its "去评价" goes away', async ({ page, dev }) => {
     // a customer books, the agent accepts, the customer chooses: the appointment is finished
     const remark = `想了解养老年金 ${String(Date.now()).slice(-6)}`
-    const session = await signedIn(page, dev, '13800000001')
+    // the world is built before the app starts, so the history's first load already holds it
+    const session = await dev<{ token: string }>('/dev/session', { phone: '13800000001' })
     const booked = await dev<{ reservationId: number; allocs: Array<{ id: number }> }>('/dev/alloc/book', {
       phone: '13800000001',
       customerName: '吴先生',
@@ -17,6 +18,7 @@ test.describe('appointments', () => {
     })
     expect(accepted.ok()).toBe(true)
     await dev('/dev/alloc/choose', { reservationId: booked.reservationId })
+    await signedIn(page, dev, '13800000001')
 
     await page.locator('[data-test="tab-1"]').tap()
     await expect(page.locator('[data-test="header-1"]')).toHaveText('预约历史')
