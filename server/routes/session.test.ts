@@ -170,6 +170,15 @@ describe('sign-in by SMS code', () => {
     expect(
       app.db.prepare('SELECT current_integral FROM accounts WHERE user_id = ?').pluck().get(userId),
     ).toBe(0)
+    // both dated by the server's clock
+    expect(
+      app.db
+        .prepare(
+          'SELECT u.created_at, a.open_date FROM users u JOIN accounts a ON a.user_id = u.id WHERE u.id = ?',
+        )
+        .raw()
+        .get(userId),
+    ).toEqual([clock.now(), clock.now()])
 
     // the used code lifts the one-minute gap
     expect((await askCode(NEWCOMER)).statusCode).toBe(200)

@@ -63,7 +63,7 @@ export function register(db: Db, phone: string, captcha: string, now: number): S
   checkCode(captcha)
   if (userIdByPhone(db, phone) !== null) throw new Refusal(400, REGISTERED)
   useCode(db, phone, 'login', captcha, now)
-  const userId = createAgent(db, { phone, name: '' })
+  const userId = createAgent(db, { phone, name: '' }, now)
   return sessionData(db, userId, phone, now)
 }
 
