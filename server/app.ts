@@ -151,7 +151,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     const clock = opts.clock ?? systemClock
     app.decorate('push', new PushHub(pushAuthorizer(db, clock), recordPushes(db, clock)))
     app.decorate('requireAgent', requireAgent)
-    app.decorate('clock', opts.clock ?? systemClock)
+    app.decorate('clock', clock)
     app.decorate('requireOperator', operatorGate(opts.operatorKey ?? (process.env.OPERATOR_KEY || undefined)))
     app.decorateRequest('agent', null)
     installReplyConventions(app)
