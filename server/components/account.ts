@@ -5,7 +5,7 @@ import Type from 'typebox'
 import { component, services, type ComponentContext } from '../dispatch'
 import type { Agent } from '../auth'
 import { NOT_YOURS, SESSION_EXPIRED } from '../auth'
-import { IdDigits } from '../fields'
+import { IdValue } from '../fields'
 import { Refusal } from '../http'
 import { deliveryFor } from '../session/codes'
 import { addFeedback, setAppointments } from '../session/options'
@@ -13,7 +13,7 @@ import { askResetCode, changePassword, resetPassword } from '../session/password
 
 const Text = Type.String({ maxLength: 64 })
 /** an agent id as the client sends it, its digits or the number */
-const UserId = Type.Union([IdDigits, Type.Integer({ minimum: 1 })])
+const UserId = IdValue(1)
 
 function signedIn(ctx: ComponentContext): Agent {
   if (!ctx.agent) throw new Refusal(401, SESSION_EXPIRED)

@@ -1,6 +1,7 @@
 // Schemas of the message routes and the bulletin service.
 import Type from 'typebox'
-import { IdDigits } from '../fields'
+import { IdValue } from '../fields'
+import { OkReply } from '../http'
 
 const Message = Type.Object({
   id: Type.Integer(),
@@ -11,21 +12,13 @@ const Message = Type.Object({
   seqId: Type.Union([Type.Integer(), Type.Null()]),
 })
 
-export const MessagesReply = Type.Object({
-  code: Type.Literal(200),
-  data: Type.Object({ list: Type.Array(Message) }),
-  message: Type.String(),
-})
+export const MessagesReply = OkReply(Type.Object({ list: Type.Array(Message) }))
 
 /** delete-all is the one operation: anything else is refused */
 export const TrashBody = Type.Object({ deleteAll: Type.Literal(true) })
-export const TrashReply = Type.Object({
-  code: Type.Literal(200),
-  data: Type.Object({ deleted: Type.Integer() }),
-  message: Type.String(),
-})
+export const TrashReply = OkReply(Type.Object({ deleted: Type.Integer() }))
 
 export const BulletinParam = Type.Object({
   func: Type.Literal('readPadBulletin'),
-  seqId: Type.Union([IdDigits, Type.Integer({ minimum: 1 })]),
+  seqId: IdValue(1),
 })

@@ -4,7 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Type from 'typebox'
 import { assertSelf } from '../auth'
 import { IdDigits } from '../fields'
-import { ok } from '../http'
+import { ok, OkReply } from '../http'
 import { savePosition } from '../location/store'
 
 const Params = Type.Object({ userId: IdDigits })
@@ -13,7 +13,7 @@ const Body = Type.Object({
   lat: Type.Number({ minimum: -90, maximum: 90 }),
   lng: Type.Number({ minimum: -180, maximum: 180 }),
 })
-const Reply = Type.Object({ code: Type.Literal(200), data: Type.Object({}), message: Type.String() })
+const Reply = OkReply(Type.Object({}))
 
 export default async function locationRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Type from 'typebox'
 import { agentOf } from '../auth'
-import { ok, Refusal } from '../http'
+import { ok, OkReply, Refusal } from '../http'
 import {
   checkQuota,
   MAX_PICTURE_BYTES,
@@ -17,11 +17,7 @@ import { originOf } from './config'
 
 export { MAX_PICTURE_BYTES } from '../uploads/store'
 
-const UploadReply = Type.Object({
-  code: Type.Literal(200),
-  data: Type.Object({ url: Type.String() }),
-  message: Type.String(),
-})
+const UploadReply = OkReply(Type.Object({ url: Type.String() }))
 const NameParams = Type.Object({ name: Type.String({ maxLength: 64 }) })
 
 export default async function uploadRoutes(fastify: FastifyInstance): Promise<void> {

@@ -1,6 +1,8 @@
 // Schemas of the sign-in routes. They say the types and bounds; the number and code formats are
 // checked by the rules, which answer each with the text the client shows.
 import Type from 'typebox'
+import { IdDigits } from '../fields'
+import { OkReply } from '../http'
 
 const Text = (maxLength: number) => Type.String({ maxLength })
 
@@ -20,20 +22,8 @@ export const SessionData = Type.Object({
   isLbs: Type.Union([Type.Literal('1'), Type.Literal('0')]),
 })
 
-export const SessionReply = Type.Object({
-  code: Type.Literal(200),
-  data: SessionData,
-  message: Type.String(),
-})
-export const EmptyReply = Type.Object({
-  code: Type.Literal(200),
-  data: Type.Object({}),
-  message: Type.String(),
-})
+export const SessionReply = OkReply(SessionData)
+export const EmptyReply = OkReply(Type.Object({}))
 
-export const PhoneParams = Type.Object({ phone: Type.String({ pattern: '^[0-9]{1,15}$' }) })
-export const CodeReply = Type.Object({
-  code: Type.Literal(200),
-  data: Type.Object({ phone: Type.String(), code: Type.String() }),
-  message: Type.String(),
-})
+export const PhoneParams = Type.Object({ phone: IdDigits })
+export const CodeReply = OkReply(Type.Object({ phone: Type.String(), code: Type.String() }))
