@@ -15,6 +15,7 @@ import {
   PAGE_CSP,
   publicCard,
   type FormState,
+  type PublicCard,
 } from '../share/card'
 
 const PATH = '/share/plan/addagent'
@@ -42,24 +43,24 @@ export default async function shareRoutes(fastify: FastifyInstance): Promise<voi
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   if (!app.hasDecorator('rateLimit')) await app.register(rateLimit, { global: false })
 
-  function known(agentId: number): boolean {
+  /** The agent's public card, or null for an agent that does not exist. */
+  function cardOf(agentId: number): PublicCard | null {
     try {
-      publicCard(app.db, agentId)
-      return true
+      return publicCard(app.db, agentId)
     } catch (err) {
-      if (err instanceof Refusal && err.status === 404) return false
+      if (err instanceof Refusal && err.status === 404) return null
       throw err
     }
   }
 
-  function card(agentId: number, state: FormState, reply: FastifyReply, status = 200) {
-    if (!known(agentId)) return html(reply, 404, notFoundPage())
-    return html(reply, status, cardPage(publicCard(app.db, agentId), state, PATH))
-  }
+  const show = (card: PublicCard, state: FormState, reply: FastifyReply, status = 200) =>
+    html(reply, status, cardPage(card, state, PATH))
 
   app.get(PATH, { schema: { querystring: Query } }, async (req, reply) => {
     if (req.query.agentId === undefined) return html(reply, 200, invitationPage())
-    return card(Number(req.query.agentId), { kind: 'blank' }, reply)
+    const card = cardOf(Number(req.query.agentId))
+    if (!card) return html(reply, 404, notFoundPage())
+    return show(card, { kind: 'blank' }, reply)
   })
 
   app.post(
@@ -75,14 +76,15 @@ export default async function shareRoutes(fastify: FastifyInstance): Promise<voi
     },
     async (req, reply) => {
       const agentId = Number(req.body.agentId)
-      if (!known(agentId)) return html(reply, 404, notFoundPage())
+      const card = cardOf(agentId)
+      if (!card) return html(reply, 404, notFoundPage())
       let booking
       try {
         booking = bookingOf(req.body)
       } catch (err) {
         if (err instanceof Refusal)
-          return card(
-            agentId,
+          return show(
+            card,
             {
               kind: 'refused',
               message: err.message,
@@ -96,7 +98,7 @@ export default async function shareRoutes(fastify: FastifyInstance): Promise<voi
       }
       bookReservation(app.db, booking, [agentId], app.clock.now())
       app.push.sendTo(String(agentId), bookedText(booking.customerName))
-      return card(agentId, { kind: 'sent' }, reply)
+      return show(card, { kind: 'sent' }, reply)
     },
   )
 }
