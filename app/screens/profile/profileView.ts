@@ -18,13 +18,13 @@ export function genderText(g: unknown): string {
   return s === '1' ? '男' : s === '2' ? '女' : ''
 }
 
-/** A date text or time stamp as year-month-day without leading zeros (1990-1-2). */
 /** Years in the trade as the details show them: "8年", or nothing when not given. */
 export function yearsText(y: unknown): string {
   const s = text(y)
   return s === '' ? '' : `${s}年`
 }
 
+/** A date text or time stamp as year-month-day without leading zeros (1990-1-2). */
 export function birthdayText(b: unknown): string {
   if (typeof b === 'number') {
     const d = new Date(b)
