@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { chromiumArgs, findChromium } from './chromium.mjs'
-import { startServer } from './benchkit.mjs'
+import { devSession, phoneContext, startServer } from './benchkit.mjs'
 
 const CUSTOMERS = 2000
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -33,7 +33,7 @@ async function json(origin, path, { method = 'GET', body, token } = {}) {
 
 const NAMES = '赵钱孙李周吴郑王冯陈褚卫蒋沈韩杨朱秦尤许何吕施张孔曹严华金魏陶姜'
 async function fillBook(origin, phone) {
-  const session = async () => (await json(origin, '/dev/session', { method: 'POST', body: { phone } })).data
+  const session = () => devSession(origin, phone)
   let s = await session()
   const have = (await json(origin, `/api/v1/user/${s.userId}/customers`, { token: s.token })).data.list.length
   const todo = Array.from({ length: CUSTOMERS - have }, (_, i) => i)
@@ -127,14 +127,7 @@ async function plainBuild([from, request]) {
 }
 
 async function run(browser, origin, session, list, mode) {
-  const ctx = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-  })
-  await ctx.addInitScript((s) => {
-    localStorage.setItem('solvane:UserMake', JSON.stringify({ ...s, result: '88', isLbs: '1' }))
-  }, session)
+  const ctx = await phoneContext(browser, session)
   const page = await ctx.newPage()
   const cdp = await ctx.newCDPSession(page)
   await page.goto(origin + '/')
@@ -258,8 +251,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs })
   try {
     await fillBook(server.origin, PHONE)
-    const session = (await json(server.origin, '/dev/session', { method: 'POST', body: { phone: PHONE } }))
-      .data
+    const session = await devSession(server.origin, PHONE)
     const reply = await json(server.origin, `/api/v1/user/${session.userId}/customers`, {
       token: session.token,
     })

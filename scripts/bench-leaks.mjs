@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import { chromiumArgs, findChromium } from './chromium.mjs'
-import { buildClient, devSession, startServer } from './benchkit.mjs'
+import { buildClient, devSession, phoneContext, startServer } from './benchkit.mjs'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 200)
 const WARM = 10
@@ -111,14 +111,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs })
   try {
     const session = await devSession(server.origin)
-    const ctx = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      isMobile: true,
-      hasTouch: true,
-    })
-    await ctx.addInitScript((s) => {
-      localStorage.setItem('solvane:UserMake', JSON.stringify({ ...s, result: '88', isLbs: '1' }))
-    }, session)
+    const ctx = await phoneContext(browser, session)
     await ctx.addInitScript(instrument)
     const page = await ctx.newPage()
     const cdp = await ctx.newCDPSession(page)

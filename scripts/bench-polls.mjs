@@ -14,7 +14,7 @@ import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
 import { chromium } from '@playwright/test'
 import { chromiumArgs, findChromium } from './chromium.mjs'
-import { buildClient, devSession, startServer } from './benchkit.mjs'
+import { buildClient, devSession, phoneContext, startServer } from './benchkit.mjs'
 
 const MINUTES = 10
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
@@ -42,14 +42,7 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
 async function idleWorkbench(origin, session, polls) {
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs })
   try {
-    const ctx = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      isMobile: true,
-      hasTouch: true,
-    })
-    await ctx.addInitScript((s) => {
-      localStorage.setItem('solvane:UserMake', JSON.stringify({ ...s, result: '88', isLbs: '1' }))
-    }, session)
+    const ctx = await phoneContext(browser, session)
     const page = await ctx.newPage()
     await page.clock.install()
     const counts = Object.fromEntries(polls.map((p) => [p.name, 0]))

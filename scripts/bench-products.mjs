@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import { chromiumArgs, findChromium } from './chromium.mjs'
-import { buildClient, startServer } from './benchkit.mjs'
+import { buildClient, devSession, phoneContext, startServer } from './benchkit.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const CPU = Number(process.env.BENCH_CPU ?? 4)
@@ -18,24 +18,8 @@ const BUDGET = { taskMs: 50, inflight: 1 }
 const verdict = (ok) => (ok ? 'within budget' : 'OVER BUDGET')
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-async function session(origin) {
-  const r = await fetch(origin + '/dev/session', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: '13800000001' }),
-  })
-  return (await r.json()).data
-}
-
 async function phone(browser, s) {
-  const ctx = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-  })
-  await ctx.addInitScript((s) => {
-    localStorage.setItem('solvane:UserMake', JSON.stringify({ ...s, result: '88', isLbs: '1' }))
-  }, s)
+  const ctx = await phoneContext(browser, s)
   const page = await ctx.newPage()
   return { ctx, page }
 }
@@ -152,7 +136,7 @@ async function main() {
   const server = await startServer(join(work, 'dist'))
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs })
   try {
-    const s = await session(server.origin)
+    const s = await devSession(server.origin)
     const reads = []
     for (let i = 0; i < RUNS; i++) reads.push(await reading(browser, server.origin, s))
     const longest = median(reads.map((r) => r.longest))

@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { chromiumArgs, findChromium } from './chromium.mjs'
-import { buildClient, startServer } from './benchkit.mjs'
+import { buildClient, devSession, phoneContext, startServer } from './benchkit.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const BUDGET = { js: 120 * 1024, css: 20 * 1024, interactiveMs: 1000 }
@@ -22,25 +22,9 @@ const verdict = (ok) => (ok ? 'within budget' : 'OVER BUDGET')
 async function firstScreen(browser, origin, signedIn) {
   const times = []
   let bytes = { js: 0, css: 0 }
-  let session = null
-  if (signedIn) {
-    const r = await fetch(origin + '/dev/session', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone: '13800000001' }),
-    })
-    session = (await r.json()).data
-  }
+  const session = signedIn ? await devSession(origin) : null
   for (let i = 0; i < RUNS; i++) {
-    const ctx = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      isMobile: true,
-      hasTouch: true,
-    })
-    if (session)
-      await ctx.addInitScript((s) => {
-        localStorage.setItem('solvane:UserMake', JSON.stringify({ ...s, result: '88', isLbs: '1' }))
-      }, session)
+    const ctx = await phoneContext(browser, session)
     const page = await ctx.newPage()
     const sent = { js: 0, css: 0 }
     page.on('response', async (res) => {

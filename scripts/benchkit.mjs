@@ -70,3 +70,17 @@ export async function devSession(origin, phone = '13800000001') {
   if (!r.ok) throw new Error(`/dev/session: ${r.status}`)
   return (await r.json()).data
 }
+
+/** A phone's browser context (375x812, touch), signed in as `session` when one is given. */
+export async function phoneContext(browser, session) {
+  const ctx = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+  })
+  if (session)
+    await ctx.addInitScript((s) => {
+      localStorage.setItem('solvane:UserMake', JSON.stringify({ ...s, result: '88', isLbs: '1' }))
+    }, session)
+  return ctx
+}
