@@ -4,8 +4,8 @@ import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } 
 import type { Db } from '../db/index'
 import { userIdByPhone } from '../db/agents'
 import { Refusal } from '../http'
-import { PHONE, sendCode, useCode, type Deliver } from './codes'
-import { BAD_CODE, BAD_PHONE } from './rules'
+import { sendCode, useCode, type Deliver } from './codes'
+import { checkCode, checkPhone } from './rules'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const
 const KEY_LENGTH = 64
@@ -57,8 +57,7 @@ export async function changePassword(
 }
 
 function registered(db: Db, phone: string): number {
-  if (!PHONE.test(phone)) throw new Refusal(400, BAD_PHONE)
-  const userId = userIdByPhone(db, phone)
+  const userId = userIdByPhone(db, checkPhone(phone))
   if (userId === null) throw new Refusal(400, UNKNOWN_NUMBER)
   return userId
 }
@@ -78,7 +77,7 @@ export async function resetPassword(
   req: { phone: string; captcha: string; next: string; now: number },
 ): Promise<void> {
   const userId = registered(db, req.phone)
-  if (!/^\d{4}$/.test(req.captcha)) throw new Refusal(400, BAD_CODE)
+  checkCode(req.captcha)
   if (!PASSWORD.test(req.next)) throw new Refusal(400, '密码6-12位数组或字母')
   useCode(db, req.phone, 'reset', req.captcha, req.now)
   const hash = await hashPassword(req.next)

@@ -22,7 +22,7 @@ export function checkPhone(phone: string): string {
   return phone
 }
 
-function checkCode(captcha: string): string {
+export function checkCode(captcha: string): string {
   if (!/^\d{4}$/.test(captcha)) throw new Refusal(400, BAD_CODE)
   return captcha
 }
@@ -38,14 +38,7 @@ export function askSignInCode(
   deliver: Deliver,
   keepForDemo: boolean,
 ): void {
-  sendCode(
-    db,
-    { phone: checkPhone(req.phone), purpose: 'login', client: req.client, now: req.now },
-    deliver,
-    {
-      keepForDemo,
-    },
-  )
+  sendCode(db, { ...req, phone: checkPhone(req.phone), purpose: 'login' }, deliver, { keepForDemo })
 }
 
 export function signIn(db: Db, phone: string, captcha: string, now: number): SessionData {
