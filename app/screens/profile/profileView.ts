@@ -12,6 +12,10 @@ import { sortKeys } from '../../res/options'
 
 export const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
+/** A field number's entry in an editor's table; none for a number it does not list. */
+export const entryOf = <T>(table: Record<string, T>, id: unknown): T | undefined =>
+  typeof id === 'string' && Object.hasOwn(table, id) ? table[id] : undefined
+
 /** "男" for 1, "女" for 2, as number or text; nothing otherwise. */
 export function genderText(g: unknown): string {
   const s = text(g)
