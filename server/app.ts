@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url'
 import { openDb, type Db } from './db/index'
 import { agentFromToken, requireAgent, type Agent } from './auth'
 import { installReplyConventions } from './http'
-import { PushHub } from './push'
+import { aliasAgent, PushHub } from './push'
 import { recordPushes } from './messages/rules'
 import { loadSettings, resolveSettings, type Settings } from './settings'
 import { clientAddresses, originOf } from './routes/config'
@@ -128,10 +128,10 @@ export function checkSessionGuard(app: FastifyInstance): void {
 
 // a user id alias carries that agent's messages: only a socket holding the agent's session hears it
 function pushAuthorizer(db: Db, clock: Clock) {
-  const isUser = db.prepare('SELECT 1 FROM users WHERE id = ?')
+  const agentOf = aliasAgent(db)
   return (alias: string, token: string | undefined): boolean => {
-    if (!/^\d{1,15}$/.test(alias) || isUser.get(alias) === undefined) return true
-    return agentFromToken(db, token, clock.now())?.userId === Number(alias)
+    const userId = agentOf(alias)
+    return userId === null || agentFromToken(db, token, clock.now())?.userId === userId
   }
 }
 
