@@ -109,13 +109,15 @@ export function useProfile(opts: { announcePhoto: boolean }) {
     frame.openWin('InfoUpdate')
   }
 
-  /** The picture full screen in the image viewer. */
-  function ShowPicture(address: string) {
-    if (address)
-      frame.openWin('ImgShow', { params: { ImageObj: [address], activeIndex: 0 }, animation: 'fade' })
-  }
+  const ShowPicture = (address: string) => showPicture(frame, address)
 
   return { profile, session: req.session, AjaxUser, UpdateAjax, SheetButt, OpenWin, ShowPicture }
+}
+
+/** The picture full screen in the image viewer; nothing without an address. */
+export function showPicture(frame: Pick<ReturnType<typeof useFrame>, 'openWin'>, address: string): void {
+  if (address)
+    frame.openWin('ImgShow', { params: { ImageObj: [address], activeIndex: 0 }, animation: 'fade' })
 }
 
 /**
