@@ -4,8 +4,7 @@ import { buildApp } from '../app'
 import { manualClock } from '../clock'
 import { DEMO_PHONE } from '../db/seeds/demo'
 import { sessionFor } from '../testing'
-import { MAX_PICTURE_BYTES } from './upload'
-import { UPLOAD_BYTES_PER_DAY, UPLOADS_PER_DAY } from '../uploads/store'
+import { MAX_PICTURE_BYTES, UPLOAD_BYTES_PER_DAY, UPLOADS_PER_DAY } from '../uploads/store'
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',

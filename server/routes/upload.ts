@@ -15,8 +15,6 @@ import {
 } from '../uploads/store'
 import { originOf } from './config'
 
-export { MAX_PICTURE_BYTES } from '../uploads/store'
-
 const UploadReply = OkReply(Type.Object({ url: Type.String() }))
 const NameParams = Type.Object({ name: Type.String({ maxLength: 64 }) })
 
