@@ -2,10 +2,10 @@
 // field has its length; the phone, identity, postcode, e-mail and code fields their forms (an empty
 // text clears a field: the editor sends '' for an empty input or choice).
 import Type, { type Static, type TSchema } from 'typebox'
+import { IdDigits, IdValue as idValue } from '../fields'
 import { OkReply as ok } from '../http'
 
-/** an id the client sends as a number or as its digits */
-export const IdValue = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9]{1,15}$' })])
+const IdValue = idValue(0)
 
 const text = (maxLength: number) => Type.String({ maxLength })
 const form = (pattern: string) => Type.String({ pattern: `^(${pattern})?$` })
@@ -56,9 +56,9 @@ export const CustomerBody = Type.Object(
 )
 export type CustomerBody = Static<typeof CustomerBody>
 
-export const AgentParams = Type.Object({ userId: Type.String({ pattern: '^[0-9]{1,15}$' }) })
+export const AgentParams = Type.Object({ userId: IdDigits })
 export const CustomerParams = Type.Object({
-  userId: Type.String({ pattern: '^[0-9]{1,15}$' }),
+  userId: IdDigits,
   customerId: Type.String({ maxLength: 20 }),
 })
 
