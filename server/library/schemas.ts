@@ -1,5 +1,6 @@
 // Schemas of the product library's routes.
 import Type from 'typebox'
+import { OkReply } from '../http'
 import { MAX_PAGE_SIZE } from './store'
 
 const Digits = (max: number) => Type.String({ pattern: `^[0-9]{1,${max}}$` })
@@ -21,20 +22,17 @@ const Row = Type.Object({
   prdImage: Type.String(),
 })
 
-export const SearchReply = Type.Object({
-  code: Type.Literal(200),
-  data: Type.Object({
+export const SearchReply = OkReply(
+  Type.Object({
     list: Type.Array(Row, { maxItems: MAX_PAGE_SIZE }),
     pageNo: Type.Integer(),
     pageSize: Type.Integer(),
     total: Type.Integer(),
   }),
-  message: Type.String(),
-})
+)
 
-export const ProductReply = Type.Object({
-  code: Type.Literal(200),
-  data: Type.Object({
+export const ProductReply = OkReply(
+  Type.Object({
     prdId: Type.Integer(),
     prdName: Type.String(),
     prdFeature: Type.String(),
@@ -42,5 +40,4 @@ export const ProductReply = Type.Object({
     // the sections are the library's own description, passed on whole
     prdInfoGroupList: Type.Array(Type.Unknown()),
   }),
-  message: Type.String(),
-})
+)

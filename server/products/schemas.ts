@@ -1,6 +1,7 @@
 // Schemas of the represented-product routes, shared by the route file and the tests.
 import Type from 'typebox'
 import { IdDigits as Id } from '../fields'
+import { OkReply } from '../http'
 
 const Text = Type.String({ maxLength: 60 })
 
@@ -27,21 +28,18 @@ export const SaveBody = Type.Array(
   { minItems: 1, maxItems: 20 },
 )
 
-const Reply = <T extends Type.TSchema>(data: T) =>
-  Type.Object({ code: Type.Literal(200), data, message: Type.String() })
-
-export const InsurersReply = Reply(
+export const InsurersReply = OkReply(
   Type.Array(Type.Object({ cmpyId: Type.Integer(), cmpyName: Type.String() })),
 )
-export const InsurerProductsReply = Reply(
+export const InsurerProductsReply = OkReply(
   Type.Array(Type.Object({ prdId: Type.Integer(), prdName: Type.String() })),
 )
-export const RepresentedReply = Reply(
+export const RepresentedReply = OkReply(
   Type.Array(
     Type.Object({ prdId: Type.Integer(), prdName: Type.String(), productFyc: Type.Array(FycEntry) }),
   ),
 )
-export const FormReply = Reply(
+export const FormReply = OkReply(
   Type.Object({ prdId: Type.Integer(), prdName: Type.String(), productFyc: Type.Array(FycEntry) }),
 )
-export const EmptyReply = Reply(Type.Object({}))
+export const EmptyReply = OkReply(Type.Object({}))

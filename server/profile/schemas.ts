@@ -2,6 +2,7 @@
 // review routes. Objects that the agent sends are closed (additionalProperties false), so a field
 // nobody may change, and any key such as "__proto__" or "constructor", is a 400 before a rule runs.
 import Type, { type Static } from 'typebox'
+import { OkReply } from '../http'
 import {
   FeaturesObj,
   optionKeys,
@@ -123,11 +124,8 @@ export const Profile = Type.Object({
 })
 export type Profile = Static<typeof Profile>
 
-const reply = <T extends Type.TSchema>(data: T) =>
-  Type.Object({ code: Type.Literal(200), data, message: Type.String() })
-
-export const ProfileReply = reply(Profile)
-export const OrganizationsReply = reply(Type.Array(Organization))
+export const ProfileReply = OkReply(Profile)
+export const OrganizationsReply = OkReply(Type.Array(Organization))
 
 export const ReviewStatus = Type.Union([
   Type.Literal('pending'),
@@ -156,7 +154,7 @@ export const ReviewDecision = Type.Object(
   },
   { additionalProperties: false },
 )
-export const ReviewReply = reply(Review)
+export const ReviewReply = OkReply(Review)
 /** One review with the profile it is about, for the staff to judge. */
-export const ReviewDetailReply = reply(Type.Object({ review: Review, profile: Profile }))
-export const ReviewListReply = reply(Type.Object({ list: Type.Array(Review) }))
+export const ReviewDetailReply = OkReply(Type.Object({ review: Review, profile: Profile }))
+export const ReviewListReply = OkReply(Type.Object({ list: Type.Array(Review) }))

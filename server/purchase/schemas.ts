@@ -1,6 +1,7 @@
 // Shapes of the online purchase requests and replies, shared by the route file and the tests. What a
 // shape cannot say (check digits, the plan of the insured's age, the premium) is in rules.ts.
 import { Type, type Static } from 'typebox'
+import { OkReply } from '../http'
 
 const text = (maxLength: number) => Type.String({ maxLength })
 
@@ -66,12 +67,5 @@ export const AppNoParams = Type.Object({ appNo: text(40) })
 export const ChargeBody = Type.Object({ channel: text(16) })
 export type ChargeBody = Static<typeof ChargeBody>
 
-const reply = <T extends Parameters<typeof Type.Object>[0]>(data: T) =>
-  Type.Object({ code: Type.Number(), message: Type.String(), data: Type.Object(data) })
-
-export const OptionsReply = reply({ list: Type.Array(OptionRow) })
-export const ApplicationReply = Type.Object({
-  code: Type.Number(),
-  message: Type.String(),
-  data: Application,
-})
+export const OptionsReply = OkReply(Type.Object({ list: Type.Array(OptionRow) }))
+export const ApplicationReply = OkReply(Application)
