@@ -106,7 +106,6 @@ export const AwaitingReply = Reply(
 )
 
 const ACTIONS = ['create', 'accept', 'select', 'pay', 'done', 'confirm', 'intervene', 'cancel'] as const
-export type Action = (typeof ACTIONS)[number]
 export const ActBody = Type.Object({
   phone: Type.String({ minLength: 1, maxLength: 20 }),
   action: Type.Union(ACTIONS.map((a) => Type.Literal(a))),

@@ -73,11 +73,3 @@ export function evaluate(db: Db, userId: number, allocId: number, text: string, 
     })
     .immediate()
 }
-
-/** The phrases of an appointment's evaluation in the order ticked (empty when none was given). */
-export function evaluationOf(db: Db, allocId: number): string[] {
-  return db
-    .prepare('SELECT code FROM alloc_comment_codes WHERE alloc_id = ? ORDER BY position')
-    .pluck()
-    .all(allocId) as string[]
-}
