@@ -1,4 +1,5 @@
 // Creating agents and finding them by phone, shared by the seeds, registration and the demo controls.
+import { Refusal } from '../http'
 import type { Db } from './index'
 import { openAccount } from './ledger'
 
@@ -23,4 +24,11 @@ export function createAgent(db: Db, a: NewAgent, at = Date.now()): number {
 export function userIdByPhone(db: Db, phone: string): number | null {
   const id = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone)
   return typeof id === 'number' ? id : null
+}
+
+/** The agent a demo control names by phone; refused (404) when there is none. */
+export function agentByPhone(db: Db, phone: string): number {
+  const id = userIdByPhone(db, phone)
+  if (id === null) throw new Refusal(404, `没有手机号为 ${phone} 的代理人`)
+  return id
 }

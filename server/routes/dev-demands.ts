@@ -3,7 +3,7 @@
 // the points hold here too. Rulings are the staff's: /operator/demands/... in routes/demands.ts.
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { userIdByPhone } from '../db/agents'
+import { agentByPhone } from '../db/agents'
 import { devOnly, ok, Refusal } from '../http'
 import {
   askIntervention,
@@ -25,18 +25,12 @@ export default async function devDemandRoutes(fastify: FastifyInstance): Promise
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const preHandler = devOnly(app)
 
-  const agentOf = (phone: string): number => {
-    const id = userIdByPhone(app.db, phone)
-    if (id === null) throw new Refusal(404, `没有手机号为 ${phone} 的代理人`)
-    return id
-  }
-
   app.post(
     '/dev/demands/act',
     { preHandler, schema: { body: ActBody, response: { 200: DemandReply } } },
     async (req) => {
       const b = req.body
-      const actor = agentOf(b.phone)
+      const actor = agentByPhone(app.db, b.phone)
       const now = app.clock.now()
       const view = { userId: actor, now, origin: originOf(app, req) }
       if (b.action === 'create') {
@@ -60,7 +54,7 @@ export default async function devDemandRoutes(fastify: FastifyInstance): Promise
           break
         case 'select':
           if (!b.agentPhone) throw new Refusal(400, '缺少 agentPhone')
-          selectAgent(app.db, actor, id, agentOf(b.agentPhone), now)
+          selectAgent(app.db, actor, id, agentByPhone(app.db, b.agentPhone), now)
           break
         case 'pay':
           payDeposit(app.db, actor, id, getDemand(app.db, id)?.budget ?? -1, now)

@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Type from 'typebox'
 import { issueToken } from '../auth'
-import { userIdByPhone } from '../db/agents'
-import { devOnly, ok, Refusal } from '../http'
+import { agentByPhone } from '../db/agents'
+import { devOnly, ok } from '../http'
 
 const PushBody = Type.Object({
   alias: Type.String({ minLength: 1, maxLength: 64 }),
@@ -23,8 +23,7 @@ export default async function devRoutes(fastify: FastifyInstance): Promise<void>
 
   app.post('/dev/session', { preHandler, schema: { body: SessionBody } }, async (req) => {
     const { phone } = req.body
-    const userId = userIdByPhone(app.db, phone)
-    if (userId === null) throw new Refusal(404, `没有手机号为 ${phone} 的代理人`)
+    const userId = agentByPhone(app.db, phone)
     return ok({ userId, token: issueToken(app.db, userId, app.clock.now()), loginId: phone })
   })
 }
