@@ -66,7 +66,7 @@ export interface AppOptions {
  * another site's frame, and connections only to the addresses config.json gives it (the service,
  * product library, upload and push addresses and the payment service).
  */
-export function contentSecurityPolicy(settings: Settings, origin: string): string {
+function contentSecurityPolicy(settings: Settings, origin: string): string {
   const resolved = resolveSettings(settings, origin)
   const connect = new Set<string>()
   for (const address of [...Object.values(clientAddresses(origin)), resolved.PaymentUrl ?? '']) {
@@ -101,7 +101,7 @@ process.env.FASTIFY_AUTOLOAD_TYPESCRIPT ??= '1'
  * Every resource route needs a session unless the client sends it without a token: a route that
  * forgets its `app.requireAgent`, or guards a token-free request, fails at registration.
  */
-export function checkSessionGuard(app: FastifyInstance): void {
+function checkSessionGuard(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
     const preHandlers = [route.preHandler ?? []].flat()
     const guarded = preHandlers.includes(app.requireAgent)
