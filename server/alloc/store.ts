@@ -1,8 +1,8 @@
 // The allocations' SQL and the mapping of their rows to the records the workbench draws.
 import { AllocStatus as S } from '../../contracts/alloc'
-import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/index'
 import { changeStamp } from '../db/changes'
+import { sql } from '../db/statements'
 import type { AllocRecord } from './schemas'
 
 export interface AllocRow {
@@ -134,26 +134,19 @@ interface KeptPage {
   from: number
   until: number
 }
-const compiled = new WeakMap<Db, Statement>()
 const kept = new WeakMap<Db, { stamp: string; pages: Map<number, KeptPage> }>()
 
 function underwayRows(db: Db, userId: number, now: number): JoinedRow[] {
-  let query = compiled.get(db)
-  if (!query)
-    compiled.set(
-      db,
-      (query = db
-        .prepare(
-          `SELECT ${UNDERWAY_COLUMNS} FROM reservation_allocs a
-             JOIN reservations r ON r.id = a.reservation_id
-             JOIN bookers b ON b.id = r.booker_id
-           WHERE a.id IN (SELECT id FROM reservation_allocs
-                          WHERE user_id = ? AND status IN (${S.Offered}, ${S.Accepted}) AND deadline > ?
-                          ORDER BY id DESC LIMIT ${UNDERWAY_PAGE})
-           ORDER BY a.id DESC`,
-        )
-        .raw()),
-    )
+  const query = sql(
+    db,
+    `SELECT ${UNDERWAY_COLUMNS} FROM reservation_allocs a
+       JOIN reservations r ON r.id = a.reservation_id
+       JOIN bookers b ON b.id = r.booker_id
+     WHERE a.id IN (SELECT id FROM reservation_allocs
+                    WHERE user_id = ? AND status IN (${S.Offered}, ${S.Accepted}) AND deadline > ?
+                    ORDER BY id DESC LIMIT ${UNDERWAY_PAGE})
+     ORDER BY a.id DESC`,
+  ).raw()
   return (query.all(userId, now) as UnderwayCells[]).map(underwayRow)
 }
 

@@ -7,7 +7,7 @@ import { Refusal } from '../http'
 import { profileOf } from '../profile'
 import { NOT_FOUND } from './flow'
 import { avatarAddress, getDemand } from './records'
-import { sql } from './sql'
+import { sql } from '../db/statements'
 
 export interface Tag {
   code: string

@@ -12,7 +12,7 @@ import {
   TITLE_MAX,
 } from '../../contracts/demands'
 import type { Db } from '../db/index'
-import { sql } from './sql'
+import { sql } from '../db/statements'
 import { getAccount, moveIntegral } from '../db/ledger'
 import { Refusal } from '../http'
 import { getDemand, hasJoined, type DemandRow } from './records'

@@ -3,7 +3,7 @@
 // the newest tasks, so the poll's reply has the same bound however many tasks are open.
 import { CAN_ACCEPT_PAGE, DemandStatus as S, UNDONE_STATUSES } from '../../contracts/demands'
 import type { Db } from '../db/index'
-import { sql } from './sql'
+import { sql } from '../db/statements'
 import { Refusal } from '../http'
 import { NOT_FOUND, settleDue } from './flow'
 import { changeStamp } from '../db/changes'

@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto'
 import { DemandStatus } from '../../contracts/demands'
 import type { Db } from '../db/index'
-import { sql } from './sql'
+import { sql } from '../db/statements'
 import { profileOf, type Profile } from '../profile'
 
 export interface DemandRow {

@@ -1,11 +1,11 @@
-// Prepared statements of the task queries, compiled once per database: the joinable list is
-// polled by every open workbench, and compiling its queries each time would cost more than
-// running them.
+// Prepared statements compiled once per database: a query that every poll or request runs would
+// cost more to compile each time than to run.
 import type { Statement } from 'better-sqlite3'
-import type { Db } from '../db/index'
+import type { Db } from './index'
 
 const cache = new WeakMap<Db, Map<string, Statement>>()
 
+/** The statement of `text`, compiled on its first use on this database. */
 export function sql(db: Db, text: string): Statement {
   let stmts = cache.get(db)
   if (!stmts) cache.set(db, (stmts = new Map()))
