@@ -19,7 +19,7 @@ export interface PlanRow {
   totalFee: number
 }
 
-export const KIND_LABELS: Record<string, string> = { '1': '住院', '2': '门诊', '3': '体检', '4': '牙科' }
+const KIND_LABELS: Record<string, string> = { '1': '住院', '2': '门诊', '3': '体检', '4': '牙科' }
 
 /** The kind of a coverage item: its id up to the first "_". */
 export const kindOf = (standChildId: string): string => standChildId.split('_')[0] ?? ''
