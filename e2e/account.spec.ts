@@ -1,9 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signedIn, storeValue, type Dev } from './fixtures'
+import { test, expect, signedIn, storeValue, type Dev, win, pickDrawnPicture } from './fixtures'
 
 const SEEDED = '13800000001'
-
-const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`)
 
 /** Asks for a code on the screen and reads the one the server issued through the demo control. */
 async function codeFor(page: Page, dev: Dev, screen: Locator, phone: string): Promise<string> {
@@ -129,20 +127,7 @@ test('a new photo from the library is scaled to 200 wide, uploaded and saved wit
   await my.locator('[data-test="photo"]').tap()
 
   // a 640 x 480 picture drawn by the browser itself
-  const png = await page.evaluate(() => {
-    const c = document.createElement('canvas')
-    c.width = 640
-    c.height = 480
-    const g = c.getContext('2d')!
-    g.fillStyle = '#3d8bfd'
-    g.fillRect(0, 0, 640, 480)
-    return c.toDataURL('image/png').split(',')[1]!
-  })
-  const chooser = page.waitForEvent('filechooser')
-  await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).tap()
-  await (
-    await chooser
-  ).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') })
+  await pickDrawnPicture(page, 640, 480, '#3d8bfd')
 
   await expect(my.locator('[data-test="photo-img"]')).toHaveAttribute('src', /\/upload\/[a-f0-9]{32}\.jpg$/)
   const src = (await my.locator('[data-test="photo-img"]').getAttribute('src'))!

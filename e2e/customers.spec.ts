@@ -1,7 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signedIn } from './fixtures'
+import { test, expect, signedIn, win } from './fixtures'
 
-const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`)
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/customers-${name}.png` })
 
 /** A short list's white panel still reaches the bottom of its screen: no grey band below it. */

@@ -56,6 +56,28 @@ export async function signedIn(page: Page, dev: Dev, phone: string): Promise<Dev
   return s
 }
 
+/** The window of the app with this name. */
+export const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`)
+
+/** From the open photo sheet, picks from the album a one-colour PNG of this size drawn by the browser. */
+export async function pickDrawnPicture(page: Page, width: number, height: number, colour: string) {
+  const png = await page.evaluate(
+    ([w, h, fill]) => {
+      const c = document.createElement('canvas')
+      c.width = w
+      c.height = h
+      const g = c.getContext('2d')!
+      g.fillStyle = fill
+      g.fillRect(0, 0, w, h)
+      return c.toDataURL('image/png').split(',')[1]!
+    },
+    [width, height, colour] as const,
+  )
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).tap()
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') })
+}
+
 /** The store's value of a key, as the app reads it. */
 export function storeValue(page: Page, key: string): Promise<unknown> {
   return page.evaluate((k) => {

@@ -1,7 +1,4 @@
-import type { Page } from '@playwright/test'
-import { test, expect, signedIn } from './fixtures'
-
-const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`)
+import { test, expect, signedIn, win } from './fixtures'
 
 test('a push message is kept in the messages, a bulletin reads in full, and delete-all empties the list', async ({
   page,

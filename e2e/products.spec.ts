@@ -1,10 +1,9 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signedIn } from './fixtures'
+import { test, expect, signedIn, win } from './fixtures'
 
 const SEEDED = '13800000001'
 const SHOTS = process.env.SHOTS_DIR
 
-const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`)
 const shot = async (page: Page, name: string) => {
   if (!SHOTS) return
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))

@@ -1,7 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signedIn, storeValue, type Dev } from './fixtures'
+import { test, expect, signedIn, storeValue, type Dev, win, pickDrawnPicture } from './fixtures'
 
-const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`)
 const row = (screen: Locator, label: string) => screen.locator(`[data-test="row-${label}"]`)
 const value = (screen: Locator, label: string) => row(screen, label).locator('.van-cell__value')
 
@@ -50,20 +49,7 @@ test('a newcomer completes the profile after registering, and the details show i
 
   // the photo, through the library and the upload
   await evpi.locator('[data-test="photo"]').tap()
-  const chooser = page.waitForEvent('filechooser')
-  await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).tap()
-  const png = await page.evaluate(() => {
-    const c = document.createElement('canvas')
-    c.width = 400
-    c.height = 400
-    const g = c.getContext('2d')!
-    g.fillStyle = '#2ea36b'
-    g.fillRect(0, 0, 400, 400)
-    return c.toDataURL('image/png').split(',')[1]!
-  })
-  await (
-    await chooser
-  ).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') })
+  await pickDrawnPicture(page, 400, 400, '#2ea36b')
   await expect(evpi.locator('[data-test="photo-img"]')).toHaveAttribute('src', /\/upload\/[a-f0-9]{32}\.jpg$/)
 
   // the birthday through the date picker, saved at once
