@@ -1,7 +1,8 @@
 // Shapes of the money routes, shared by the route files and the tests. What a shape cannot say
 // (the amount limit, whose account, enough points) is in the rules.
-import { Type, type Static, type TSchema } from 'typebox'
+import { Type, type Static } from 'typebox'
 import { IdDigits } from '../fields'
+import { OkReply } from '../http'
 
 export const ChargeBody = Type.Object({
   channel: Type.Literal('ALIPAY'),
@@ -23,11 +24,7 @@ export const ChargeObject = Type.Object({
   expiresAt: Type.Integer(),
 })
 
-export const ChargeReply = Type.Object({
-  code: Type.Literal(200),
-  data: ChargeObject,
-  message: Type.String(),
-})
+export const ChargeReply = OkReply(ChargeObject)
 
 export const ChargeParams = Type.Object({ id: Type.String({ maxLength: 64 }) })
 export type ChargeParams = Static<typeof ChargeParams>
@@ -68,8 +65,5 @@ export const StaffApplication = Type.Object({
   decisionNote: Type.String(),
 })
 
-const reply = <T extends TSchema>(data: T) =>
-  Type.Object({ code: Type.Literal(200), data, message: Type.String() })
-
-export const StaffListReply = reply(Type.Object({ list: Type.Array(StaffApplication) }))
-export const StaffReply = reply(StaffApplication)
+export const StaffListReply = OkReply(Type.Object({ list: Type.Array(StaffApplication) }))
+export const StaffReply = OkReply(StaffApplication)
