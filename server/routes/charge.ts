@@ -1,6 +1,6 @@
 // Online recharge: the charge for an amount in yuan, handed by the client to the payment service.
 import type { FastifyInstance } from 'fastify'
-import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { agentOf } from '../auth'
 import { ok } from '../http'
 import { createRecharge } from '../money/recharge'
@@ -8,8 +8,6 @@ import { ChargeBody, ChargeReply } from '../money/schemas'
 
 export default async function chargeRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  // no type coercion: a price sent as a number is the client's fault
-  app.setValidatorCompiler(TypeBoxValidatorCompiler)
   app.post(
     '/api/v1/cz/charge',
     { preHandler: app.requireAgent, schema: { body: ChargeBody, response: { 200: ChargeReply } } },

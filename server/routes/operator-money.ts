@@ -1,6 +1,6 @@
 // The staff's side of top-up and withdrawal applications: the queue and the decision.
 import type { FastifyInstance } from 'fastify'
-import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ok } from '../http'
 import { decide, staffList } from '../money/applications'
 import {
@@ -13,7 +13,6 @@ import {
 
 export default async function operatorMoneyRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  app.setValidatorCompiler(TypeBoxValidatorCompiler)
   const pre = { preHandler: app.requireOperator }
 
   app.get(

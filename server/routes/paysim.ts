@@ -2,7 +2,7 @@
 // charge here, and the simulator sends the business side its notice. The charge's random id is the
 // only handle, as the payer holds it; there is no token (the payment service knows no agents).
 import type { FastifyInstance } from 'fastify'
-import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { devOnly, ok } from '../http'
 import { payCharge } from '../money/charges'
@@ -10,8 +10,6 @@ import { ChargeParams, ChargeReply } from '../money/schemas'
 
 export default async function paysimRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  // no type coercion: a price sent as a number is the client's fault
-  app.setValidatorCompiler(TypeBoxValidatorCompiler)
 
   app.post(
     '/paysim/charges/:id/pay',
