@@ -1,6 +1,7 @@
 // Amount fields and form checks shared by the money screens.
 import type { AccountSnapshot, AgentProfile } from '../../../shell/types'
 import { getItem } from '../../../platform/store'
+import { shown } from '../../../shell/fields'
 
 export const AMOUNT_LENGTH = 10
 
@@ -35,9 +36,5 @@ export const profile = (): AgentProfile => getItem('USER_SHOW_JSON') ?? {}
 
 /** `userAccountId` of the account-service requests; left out when the snapshot has no seriId. */
 export function accountParam(acc: AccountSnapshot): { userAccountId?: string } {
-  return acc.seriId === undefined || acc.seriId === null || acc.seriId === ''
-    ? {}
-    : { userAccountId: String(acc.seriId) }
+  return shown(acc.seriId) ? { userAccountId: String(acc.seriId) } : {}
 }
-
-export const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
