@@ -1,12 +1,7 @@
 // Stand-ins of the outside pages the app shows in its frames (questionnaires, the two partner
 // campaigns), so the demo has something to show on one machine. Plain HTML without scripts;
 // every text taken from the address is escaped.
-
-const escapeHtml = (s: string): string =>
-  s.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  )
+import { escapeHtml } from '../library/pages'
 
 /** scripts none, pictures and styles inline only; any app may frame these pages */
 export const OUTSIDE_CSP =
