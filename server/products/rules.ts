@@ -2,6 +2,7 @@
 // its commissions), and a save gives one whole-number commission from 1 for every payment period
 // of the product, each period once, named as the server names it.
 import type { Db } from '../db/index'
+import { idOf } from '../fields'
 import { Refusal } from '../http'
 import * as store from './store'
 import type { FycEntry } from './store'
@@ -22,12 +23,6 @@ export function commissionOf(v: string | number): number {
   if (s === '') throw new Refusal(400, '佣金不能为空')
   if (!/^[1-9][0-9]*$/.test(s)) throw new Refusal(400, '佣金格式不正确')
   if (s.length > FYC_DIGITS) throw new Refusal(400, `佣金不能超过${FYC_DIGITS}位`)
-  return Number(s)
-}
-
-export function idOf(v: number | string, missing: string): number {
-  const s = String(v)
-  if (!/^[0-9]{1,15}$/.test(s)) throw new Refusal(404, missing)
   return Number(s)
 }
 

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ok } from '../http'
-import { idOf } from '../products/rules'
+import { idOf } from '../fields'
 import {
   analysisPage,
   claimPicture,

@@ -2,6 +2,7 @@
 // decision that ends it.
 import type { FastifyInstance } from 'fastify'
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { idOf } from '../fields'
 import { ok, Refusal } from '../http'
 import { decide, REVIEW_NOT_FOUND } from '../profile/rules'
 import { profileOf, reviewOf, reviews } from '../profile/store'
@@ -13,11 +14,6 @@ import {
   ReviewReply,
   UserParams,
 } from '../profile/schemas'
-
-function userIdOf(raw: string): number {
-  if (!/^[0-9]{1,15}$/.test(raw)) throw new Refusal(404, REVIEW_NOT_FOUND)
-  return Number(raw)
-}
 
 export default async function operatorProfileRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
@@ -34,7 +30,7 @@ export default async function operatorProfileRoutes(fastify: FastifyInstance): P
     '/operator/profile/reviews/:userId',
     { ...pre, schema: { params: UserParams, response: { 200: ReviewDetailReply } } },
     async (req) => {
-      const userId = userIdOf(req.params.userId)
+      const userId = idOf(req.params.userId, REVIEW_NOT_FOUND)
       const review = reviewOf(app.db, userId)
       if (!review) throw new Refusal(404, REVIEW_NOT_FOUND)
       return ok({ review, profile: profileOf(app.db, userId) })
@@ -46,7 +42,13 @@ export default async function operatorProfileRoutes(fastify: FastifyInstance): P
     { ...pre, schema: { params: UserParams, body: ReviewDecision, response: { 200: ReviewReply } } },
     async (req) =>
       ok(
-        decide(app.db, userIdOf(req.params.userId), req.body.decision, req.body.note ?? '', app.clock.now()),
+        decide(
+          app.db,
+          idOf(req.params.userId, REVIEW_NOT_FOUND),
+          req.body.decision,
+          req.body.note ?? '',
+          app.clock.now(),
+        ),
         req.body.decision === 'approve' ? '审核通过' : '审核未通过',
       ),
   )

@@ -4,10 +4,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import rateLimit from '@fastify/rate-limit'
 import { assertSelf, tokenOf } from '../auth'
+import { idOf } from '../fields'
 import { acceptEmptyJson, ok, Refusal } from '../http'
 import {
   commissionForm,
-  idOf,
   INSURER_NOT_FOUND,
   insurerProducts,
   PRODUCT_NOT_FOUND,
