@@ -70,14 +70,20 @@ const WATCH = (count) => {
   window.__drawn = null
   window.__shown = new Promise((resolve) => (window.__show = resolve))
   window.__first = null
-  // looked at once a frame, so the watching costs the page next to nothing; only the screen's rows
-  // count (the plain build uses the same class)
+  // looked at once a frame and counted run by run (the list's runs are its children, the rows theirs,
+  // as in the plain build), so the watching costs the page next to nothing: a search of the whole
+  // list for its rows every frame would cost more than a millisecond a frame at 4x and count as
+  // the screen's
+  let list = null
   const look = () => {
-    const screen = document.querySelector('[data-win="CustomerSet"]')
-    const rows = screen ? screen.getElementsByClassName('cus-list__row') : []
-    if (rows.length > 0 && window.__first === null) window.__first = performance.now()
-    if (rows.length < count) return requestAnimationFrame(look)
-    void rows[rows.length - 1].offsetHeight
+    list ??= document.querySelector('[data-win="CustomerSet"] .cus-list')
+    let rows = 0
+    if (list)
+      for (let run = list.firstElementChild; run; run = run.nextElementSibling)
+        if (run.className === 'cus-list__chunk') rows += run.childElementCount
+    if (rows > 0 && window.__first === null) window.__first = performance.now()
+    if (rows < count) return requestAnimationFrame(look)
+    void list.lastElementChild.lastElementChild.offsetHeight
     // the frame that shows the last rows has been drawn
     setTimeout(() => window.__show((window.__drawn = performance.now())), 0)
   }

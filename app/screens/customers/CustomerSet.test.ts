@@ -91,12 +91,37 @@ describe('CustomerSet', () => {
     const many = Array.from({ length: 2000 }, (_, i) => `客户${i}`)
     fakeServer({ [LIST]: reply(...many) })
     const w = mountFrame(CustomerSet)
-    await vi.advanceTimersByTimeAsync(0)
     await settle()
     const first = names(w).length
     expect(first).toBeGreaterThan(0)
     expect(first).toBeLessThan(2000)
     await vi.runAllTimersAsync()
     expect(names(w)).toEqual(many)
+  })
+
+  it('redraws a long kept list in place a few runs per step, leaving the runs that did not change', async () => {
+    vi.useFakeTimers()
+    const kept = Array.from({ length: 2000 }, (_, i) => ({ id: i + 1, cusName: `客户${i}` }))
+    setItem('MAIN_TWO_JSON', kept)
+    const s = fakeServer({ [LIST]: { json: { code: 200, data: { list: kept } } } })
+    const w = mountFrame(CustomerSet)
+    await vi.runAllTimersAsync()
+    const rowsOf = () => w.findAll('.cus-list__row')
+    const middle = rowsOf()[1000]!.element
+    // the next reply renames every customer but those of one run, and drops the last 50
+    const fresh = kept
+      .slice(0, 1950)
+      .map((c, i) => (i >= 1000 && i < 1100 ? c : { ...c, cusName: `新名${i}` }))
+    s.on(LIST, { json: { code: 200, data: { list: fresh } } })
+    sendEvent('CustomerSetRegin')
+    await settle()
+    // the reply's first runs at once; the runs not reached yet still as they were drawn
+    expect(rowsOf()[0]!.text()).toBe('新名0')
+    expect(rowsOf()[1500]!.text()).toBe('客户1500')
+    expect(rowsOf()).toHaveLength(2000)
+    await vi.runAllTimersAsync()
+    expect(names(w)).toEqual(fresh.map((c) => c.cusName))
+    // an unchanged run keeps its rows
+    expect(rowsOf()[1000]!.element).toBe(middle)
   })
 })
