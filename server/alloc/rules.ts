@@ -4,7 +4,7 @@
 // (routes/dev-alloc.ts) book and choose through the same steps.
 import { AllocStatus as S } from '../../contracts/alloc'
 import type { Db } from '../db/index'
-import { userIdByPhone } from '../db/agents'
+import { agentByPhone } from '../db/agents'
 import { Refusal } from '../http'
 import { countCustomers, insertCustomer } from '../customers/store'
 import { MAX_CUSTOMERS } from '../customers/rules'
@@ -137,12 +137,6 @@ export function chooseAgent(db: Db, allocId: number, now: number): AllocRow {
       return { ...row, status: S.Chosen, finished_at: now }
     })
     .immediate()
-}
-
-function agentByPhone(db: Db, phone: string): number {
-  const id = userIdByPhone(db, phone)
-  if (id === null) throw new Refusal(404, `没有手机号为 ${phone} 的代理人`)
-  return id
 }
 
 /** Demo: a customer books one agent (by phone) or every agent taking bookings; each hears of it. */

@@ -3,6 +3,7 @@
 // rules, which answer each with the message the client shows.
 import Type from 'typebox'
 import { IdDigits as Id, IdValue as idValue } from '../fields'
+import { OkReply } from '../http'
 import { PublicFields } from '../profile'
 
 const IdValue = idValue(1)
@@ -24,14 +25,12 @@ export const PayBody = Type.Object({
   price: Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9]{1,10}$' })]),
 })
 export const CommentBody = Type.Object({ to: IdValue, codes: Type.String({ maxLength: 200 }) })
-export const TemplateReply = Type.Object({
-  code: Type.Literal(200),
-  data: Type.Object({
+export const TemplateReply = OkReply(
+  Type.Object({
     good: Type.Array(Type.Object({ code: Type.String(), name: Type.String() })),
     bad: Type.Array(Type.Object({ code: Type.String(), name: Type.String() })),
   }),
-  message: Type.String(),
-})
+)
 /** the component services of the agent card: their param records */
 export const CardParam = Type.Object({
   func: Type.Literal('getUserInfo'),
@@ -76,11 +75,8 @@ export const Demand = Type.Object({
   commentUsers: Type.Array(Type.Integer()),
 })
 
-const Reply = <T extends Type.TSchema>(data: T) =>
-  Type.Object({ code: Type.Literal(200), data, message: Type.String() })
-
-export const DemandReply = Reply(Demand)
-export const ListReply = Reply(Type.Object({ list: Type.Array(Demand) }))
+export const DemandReply = OkReply(Demand)
+export const ListReply = OkReply(Type.Object({ list: Type.Array(Demand) }))
 
 const Settled = Type.Object({
   demandId: Type.Integer(),
@@ -88,8 +84,8 @@ const Settled = Type.Object({
   outcome: Type.Union([Type.String(), Type.Null()]),
   ruling: Type.Union([Type.String(), Type.Null()]),
 })
-export const RulingReply = Reply(Settled)
-export const AwaitingReply = Reply(
+export const RulingReply = OkReply(Settled)
+export const AwaitingReply = OkReply(
   Type.Object({
     list: Type.Array(
       Type.Object({

@@ -6,18 +6,14 @@ import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/typ
 import Type from 'typebox'
 import QRCode from 'qrcode'
 import { agentOf, assertSelf, tokenOf } from '../auth'
-import { ok, Refusal } from '../http'
+import { ok, OkReply, Refusal } from '../http'
 import { changeProfile } from '../profile/rules'
 import { organizations, profileOf } from '../profile/store'
 import { OrganizationsReply, ProfileReply, UserChange, UserParams } from '../profile/schemas'
 import { resolveSettings } from '../settings'
 import { originOf } from './config'
 
-const QrReply = Type.Object({
-  code: Type.Literal(200),
-  data: Type.Object({ qr: Type.String(), link: Type.String() }),
-  message: Type.String(),
-})
+const QrReply = OkReply(Type.Object({ qr: Type.String(), link: Type.String() }))
 
 export const TOO_FAST = '保存过于频繁，请稍后再试'
 // the screens save one field per tap: far below this, per session
