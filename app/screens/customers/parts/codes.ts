@@ -1,8 +1,10 @@
 // The customer record's code tables, in the order the editor offers them, and the texts the
 // customer screens make of a record's values.
+import type { OptionList } from '../../../../contracts/options'
 import { toMillis } from '../../../shell/time'
 
-export type Codes = ReadonlyArray<readonly [code: string, text: string]>
+/** code and text, as every option list of the app */
+export type Codes = OptionList
 
 export const GENDER: Codes = [
   ['1', '男'],
