@@ -1,5 +1,6 @@
 // The customer list of an agent with 2,000 customers against the budgets of the house plan:
 //  - the list reply's size (budget 300 KB);
+//  - the drawn list scrolled to its end and back, with its longest task (budget 50 ms);
 //  - in headless Chromium with 4x CPU throttling: the list drawn from the kept list (the reply held
 //    back) and drawn from the reply (nothing kept), each with its longest task (budget 50 ms) and
 //    its time beside a plain DOM build of the same 2,000 rows in the same page (budget 1.5x).
@@ -13,6 +14,8 @@ import { chromiumArgs, findChromium } from './chromium.mjs'
 import { devSession, phoneContext, startServer } from './benchkit.mjs'
 
 const CUSTOMERS = 2000
+// rows per run of the list, as the screen draws them
+const RUN = 50
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const BUDGET = { replyBytes: 300 * 1024, taskMs: 50, ratio: 1.5 }
 const PHONE = '13800000002'
@@ -61,8 +64,8 @@ async function fillBook(origin, phone) {
 }
 
 // in the page: long tasks, and the moment the list holds every row, laid out and shown (to the
-// frame, as the plain build below is timed)
-const WATCH = (count) => {
+// frame, as the plain build below is timed), and kept when drawn from the reply
+const WATCH = ([count, kept]) => {
   window.__long = []
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) window.__long.push({ start: e.startTime, dur: e.duration })
@@ -70,29 +73,75 @@ const WATCH = (count) => {
   window.__drawn = null
   window.__shown = new Promise((resolve) => (window.__show = resolve))
   window.__first = null
+  // the reply's list is kept for the next visit, as the plain build keeps it: drawn from the reply,
+  // the screen is done when that is written too
+  window.__kept = !kept
+  const write = Storage.prototype.setItem
+  Storage.prototype.setItem = function (key, value) {
+    write.call(this, key, value)
+    if (key === 'solvane:MAIN_TWO_JSON') window.__kept = true
+  }
   // looked at once a frame and counted run by run (the list's runs are its children, the rows theirs,
   // as in the plain build), so the watching costs the page next to nothing: a search of the whole
   // list for its rows every frame would cost more than a millisecond a frame at 4x and count as
   // the screen's
   let list = null
+  let drawn = false
   const look = () => {
-    list ??= document.querySelector('[data-win="CustomerSet"] .cus-list')
-    let rows = 0
-    if (list)
-      for (let run = list.firstElementChild; run; run = run.nextElementSibling)
-        if (run.className === 'cus-list__chunk') rows += run.childElementCount
-    if (rows > 0 && window.__first === null) window.__first = performance.now()
-    if (rows < count) return requestAnimationFrame(look)
-    void list.lastElementChild.lastElementChild.offsetHeight
+    if (!drawn) {
+      list ??= document.querySelector('[data-win="CustomerSet"] .cus-list')
+      let rows = 0
+      if (list)
+        for (let run = list.firstElementChild; run; run = run.nextElementSibling)
+          if (run.className === 'cus-list__chunk') rows += run.childElementCount
+      if (rows > 0 && window.__first === null) window.__first = performance.now()
+      if (rows < count) return requestAnimationFrame(look)
+      void list.lastElementChild.lastElementChild.offsetHeight
+      drawn = true
+    }
+    if (!window.__kept) return requestAnimationFrame(look)
     // the frame that shows the last rows has been drawn
     setTimeout(() => window.__show((window.__drawn = performance.now())), 0)
   }
   requestAnimationFrame(look)
 }
 
-// the same rows as the screen draws them (runs of 100 in their containers), built by hand; from the
+// in the page: the list's scroller moved down a screen per frame to its end, then to the top at once;
+// the longest task meanwhile (0: none over 50 ms) and the frames it took
+const SCROLL = () => {
+  const list = document.querySelector('[data-win="CustomerSet"] .cus-list')
+  let box = list.parentElement
+  while (box && !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY)))
+    box = box.parentElement
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r(performance.now())))
+  return frame().then(async (t0) => {
+    let frames = 0
+    window.__frames = []
+    while (box.scrollTop + box.clientHeight < box.scrollHeight - 1) {
+      box.scrollTop += box.clientHeight
+      window.__frames.push(Math.round(await frame()))
+      frames++
+    }
+    box.scrollTop = 0
+    await frame()
+    await frame()
+    await new Promise((r) => setTimeout(r, 0))
+    const longest = Math.max(0, ...window.__long.filter((e) => e.start >= t0).map((e) => e.dur))
+    return {
+      longest,
+      frames,
+      height: box.scrollHeight,
+      t0,
+      long: window.__long.filter((e) => e.start >= t0),
+      end: performance.now(),
+      fr: window.__frames.join(','),
+    }
+  })
+}
+
+// the same rows as the screen draws them (runs of RUN in their containers), built by hand; from the
 // same request (through the same interception, read, parsed and kept) when the screen draws from the reply
-async function plainBuild([from, request]) {
+async function plainBuild([from, request, size]) {
   const t0 = performance.now()
   let list = from
   if (request) {
@@ -108,10 +157,10 @@ async function plainBuild([from, request]) {
   box.style.cssText = 'position: fixed; inset: 0; overflow-y: auto; z-index: 10000'
   let run = null
   list.forEach((c, i) => {
-    if (i % 100 === 0) {
+    if (i % size === 0) {
       run = document.createElement('div')
       run.className = 'cus-list__chunk'
-      run.style.containIntrinsicSize = `auto ${Math.min(100, list.length - i) * 49}px`
+      run.style.containIntrinsicSize = `auto ${Math.min(size, list.length - i) * 49}px`
       box.appendChild(run)
     }
     const row = document.createElement('div')
@@ -169,6 +218,13 @@ async function run(browser, origin, session, list, mode) {
     return metrics.find((m) => m.name === 'TaskDuration').value * 1000
   }
   await cdp.send('Performance.enable')
+  // the same fixed work every run, timed: how fast the machine runs the page at the moment
+  const loop = await page.evaluate(() => {
+    const t = performance.now()
+    let x = 0
+    for (let i = 0; i < 2_000_000; i++) x += Math.sqrt(i)
+    return x > 0 ? performance.now() - t : 0
+  })
   const request = {
     url: `${origin}/api/v1/user/${session.userId}/customers`,
     headers: { token: session.token, 'Content-Type': 'application/json' },
@@ -177,7 +233,10 @@ async function run(browser, origin, session, list, mode) {
   const plainRuns = async () => {
     for (let i = 0; i < 3; i++) {
       const b = await busy()
-      const wall = await page.evaluate(plainBuild, mode === 'reply' ? [null, request] : [list, null])
+      const wall = await page.evaluate(
+        plainBuild,
+        mode === 'reply' ? [null, request, RUN] : [list, null, RUN],
+      )
       plain.push({ wall, busy: (await busy()) - b })
     }
     // the page drawn again without the plain build before the screen is timed
@@ -186,7 +245,7 @@ async function run(browser, origin, session, list, mode) {
   // the kept list is drawn as the screen opens: the plain build runs before it, on the screen below
   if (mode !== 'reply') await plainRuns()
   hold = true
-  await page.evaluate(WATCH, mode === 'one' ? 1 : CUSTOMERS)
+  await page.evaluate(WATCH, [mode === 'one' ? 1 : CUSTOMERS, mode === 'reply'])
   let b0 = await busy()
   let released = null
   const t0 = await page.evaluate(() => {
@@ -229,13 +288,19 @@ async function run(browser, origin, session, list, mode) {
       long: window.__long,
     }
   })
-  if (process.env.BENCH_DEBUG) console.log(mode, { t0, ...r, long: r.long.filter((e) => e.start >= t0) })
+  // from the kept list, once every row is shown: scrolled to the end a screen per frame, and back to
+  // the top in one jump, each run of rows laid out as it comes near
+  const scroll = mode === 'cache' ? await page.evaluate(SCROLL) : null
+  if (process.env.BENCH_DEBUG)
+    console.log(mode, { t0, ...r, long: r.long.filter((e) => e.start >= t0), scroll: JSON.stringify(scroll) })
   // from the kept list: from the tap; from the reply: from its release, as the plain build from its request
   const start = released ?? t0
   const longest = Math.max(0, ...r.long.filter((e) => e.start + e.dur >= start).map((e) => e.dur))
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await ctx.close()
   return {
+    loop,
+    scroll,
     ms: r.drawn - start,
     busy: spent,
     longest,
@@ -278,18 +343,26 @@ async function main() {
         plain: m('plain'),
         plainBusy: m('plainBusy'),
         longest: Math.max(...rs.map((r) => r.longest)),
+        loops: rs.map((r) => r.loop),
+        scroll: rs[0].scroll && {
+          longest: Math.max(...rs.map((r) => r.scroll.longest)),
+          frames: median(rs.map((r) => r.scroll.frames)),
+          height: rs[0].scroll.height,
+        },
       }
     }
     // the window opening with a list of one: what the other rows add is measured beyond it
     const one = await measure('one')
+    const loops = [...one.loops]
     console.log(
-      `  opening the screen with one customer kept: ${one.busy.toFixed(0)} ms main-thread time, shown after ${one.ms.toFixed(0)} ms`,
+      `  opening the screen with one customer kept: ${one.busy.toFixed(0)} ms main-thread time, shown after ${one.ms.toFixed(0)} ms, longest task ${one.longest.toFixed(0)} ms over all runs (0: none over 50 ms)`,
     )
     for (const [label, mode, base] of [
       ['from the kept list (tap to every row shown, beyond a list of one)', 'cache', one],
       ['from the reply (the screen open, the reply let through to every row shown)', 'reply', null],
     ]) {
       const r = await measure(mode)
+      loops.push(...r.loops)
       const spent = r.busy - (base ? base.busy : 0)
       const ms = r.ms - (base ? base.ms : 0)
       console.log(`  ${label}`)
@@ -300,7 +373,14 @@ async function main() {
         `    main-thread time: ${spent.toFixed(0)} ms; plain DOM build ${r.plainBusy.toFixed(0)} ms: ${(spent / r.plainBusy).toFixed(2)}x (budget ${BUDGET.ratio}x: ${verdict(spent <= r.plainBusy * BUDGET.ratio)})`,
       )
       console.log(`    until shown:      ${ms.toFixed(0)} ms; plain DOM build ${r.plain.toFixed(0)} ms`)
+      if (r.scroll)
+        console.log(
+          `    scrolled to the end (${r.scroll.height} px, a screen a frame: ${r.scroll.frames} frames) and back to the top: longest task ${r.scroll.longest.toFixed(0)} ms over all runs (budget ${BUDGET.taskMs} ms: ${verdict(r.scroll.longest <= BUDGET.taskMs)})`,
+        )
     }
+    console.log(
+      `  the machine: the same fixed loop took ${median(loops).toFixed(0)} ms (median), ${Math.min(...loops).toFixed(0)}-${Math.max(...loops).toFixed(0)} ms over the runs`,
+    )
   } finally {
     await browser.close()
     await server.stop()

@@ -32,6 +32,19 @@ describe('CustomerSet', () => {
     expect(getItem('MAIN_TWO_JSON')).toHaveLength(2)
   })
 
+  it('keeps the reply for the next visit when the screen closes as soon as it is drawn', async () => {
+    vi.useFakeTimers()
+    fakeServer({ [LIST]: reply('陈静', '刘洋') })
+    const w = mountFrame(CustomerSet)
+    await settle()
+    expect(names(w)).toEqual(['陈静', '刘洋'])
+    w.unmount()
+    expect(getItem('MAIN_TWO_JSON')).toEqual([
+      { id: 1, cusName: '陈静' },
+      { id: 2, cusName: '刘洋' },
+    ])
+  })
+
   it('shows a name with markup in it as the text it is', async () => {
     fakeServer({ [LIST]: reply('<b>张</b><img src=x onerror=alert(1)>') })
     const w = mountFrame(CustomerSet)
