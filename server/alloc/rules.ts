@@ -6,7 +6,7 @@ import { AllocStatus as S } from '../../contracts/alloc'
 import type { Db } from '../db/index'
 import { agentByPhone } from '../db/agents'
 import { Refusal } from '../http'
-import { countCustomers, insertCustomer } from '../customers/store'
+import { countCustomers, inBook, insertCustomer } from '../customers/store'
 import { MAX_CUSTOMERS } from '../customers/rules'
 import type { PushHub } from '../push'
 import type { AllocRecord, BookBody, ChooseBody } from './schemas'
@@ -113,7 +113,7 @@ export function bookReservation(
  */
 function enterBook(db: Db, agentId: number, reservationId: number, now: number): void {
   const booker = store.bookerOf(db, reservationId)
-  if (store.inBook(db, agentId, booker.phone) || countCustomers(db, agentId) >= MAX_CUSTOMERS) return
+  if (inBook(db, agentId, booker.phone) || countCustomers(db, agentId) >= MAX_CUSTOMERS) return
   // the book's name field holds 12 characters; a booking may bring more
   const cusName = Array.from(booker.name).slice(0, 12).join('')
   insertCustomer(db, agentId, { cusName, mobile: booker.phone, cusPhoto: booker.avatar }, now)

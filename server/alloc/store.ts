@@ -190,13 +190,6 @@ export function bookerOf(db: Db, reservationId: number): { name: string; phone: 
     .get(reservationId) as { name: string; phone: string; avatar: string }
 }
 
-/** Whether the agent's book already holds a customer of this phone. */
-export function inBook(db: Db, agentId: number, phone: string): boolean {
-  return (
-    db.prepare('SELECT 1 FROM customers WHERE agent_id = ? AND mobile = ?').get(agentId, phone) !== undefined
-  )
-}
-
 export function allocById(db: Db, allocId: number): AllocRow | undefined {
   return db.prepare('SELECT * FROM reservation_allocs WHERE id = ?').get(allocId) as AllocRow | undefined
 }

@@ -52,6 +52,13 @@ export function countCustomers(db: Db, agentId: number): number {
   return Number(db.prepare('SELECT COUNT(*) FROM customers WHERE agent_id = ?').pluck().get(agentId))
 }
 
+/** Whether the agent's book already holds a customer of this phone. */
+export function inBook(db: Db, agentId: number, phone: string): boolean {
+  return (
+    db.prepare('SELECT 1 FROM customers WHERE agent_id = ? AND mobile = ?').get(agentId, phone) !== undefined
+  )
+}
+
 export function insertCustomer(
   db: Db,
   agentId: number,
