@@ -4,14 +4,20 @@
 //  - in headless Chromium with 4x CPU throttling: the list drawn from the kept list (the reply held
 //    back) and drawn from the reply (nothing kept), each with its longest task (budget 50 ms) and
 //    its time beside a plain DOM build of the same 2,000 rows in the same page (budget 1.5x).
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium } from '@playwright/test'
-import { chromiumArgs, findChromium } from './chromium.mjs'
-import { devSession, phoneContext, startServer } from './benchkit.mjs'
+import {
+  buildClient,
+  devSession,
+  kb,
+  launchBrowser,
+  median,
+  phoneContext,
+  startServer,
+  verdict,
+} from './benchkit.mjs'
 
 const CUSTOMERS = 2000
 // rows per run of the list, as the screen draws them
@@ -19,9 +25,6 @@ const RUN = 50
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const BUDGET = { replyBytes: 300 * 1024, taskMs: 50, ratio: 1.5 }
 const PHONE = '13800000002'
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const kb = (n) => `${(n / 1024).toFixed(1)} KB`
-const verdict = (ok) => (ok ? 'within budget' : 'OVER BUDGET')
 
 async function json(origin, path, { method = 'GET', body, token } = {}) {
   const r = await fetch(origin + path, {
@@ -311,15 +314,9 @@ async function run(browser, origin, session, list, mode) {
 
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'solvane-bench-customers-'))
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--logLevel', 'warn', '--outDir', join(work, 'dist'), '--emptyOutDir'],
-    {
-      stdio: 'inherit',
-    },
-  )
+  buildClient(join(work, 'dist'))
   const server = await startServer(join(work, 'dist'))
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs })
+  const browser = await launchBrowser()
   try {
     await fillBook(server.origin, PHONE)
     const session = await devSession(server.origin, PHONE)

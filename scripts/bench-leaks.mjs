@@ -8,9 +8,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium } from '@playwright/test'
-import { chromiumArgs, findChromium } from './chromium.mjs'
-import { buildClient, devSession, phoneContext, startServer } from './benchkit.mjs'
+import { buildClient, devSession, launchBrowser, phoneContext, startServer, verdict } from './benchkit.mjs'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 200)
 const WARM = 10
@@ -20,7 +18,6 @@ const SCREENS = [
 ]
 // the workbench's three polls each hold a timer or a request: a count may move by that much
 const POLL_JITTER = 3
-const verdict = (ok) => (ok ? 'within budget' : 'OVER BUDGET')
 
 // counts what the page holds: timers not yet fired or cleared, intervals not cleared, sockets not
 // closed, requests in flight
@@ -108,7 +105,7 @@ async function main() {
   const work = mkdtempSync(join(tmpdir(), 'solvane-bench-leaks-'))
   buildClient(join(work, 'dist'))
   const server = await startServer(join(work, 'dist'))
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs })
+  const browser = await launchBrowser()
   try {
     const session = await devSession(server.origin)
     const ctx = await phoneContext(browser, session)

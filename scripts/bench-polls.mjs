@@ -11,10 +11,15 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
-import Database from 'better-sqlite3'
-import { chromium } from '@playwright/test'
-import { chromiumArgs, findChromium } from './chromium.mjs'
-import { buildClient, devSession, phoneContext, startServer } from './benchkit.mjs'
+import {
+  buildClient,
+  devSession,
+  launchBrowser,
+  openTasks,
+  phoneContext,
+  startServer,
+  verdict,
+} from './benchkit.mjs'
 
 const MINUTES = 10
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
@@ -24,7 +29,6 @@ const OFFERS = 120
 // a page of either list (CAN_ACCEPT_PAGE, UNDERWAY_PAGE)
 const PAGE = 20
 const BUDGET = { shareOfTrivial: 0.5, p99Ms: 10 }
-const verdict = (ok) => (ok ? 'within budget' : 'OVER BUDGET')
 
 async function post(origin, path, body) {
   const r = await fetch(origin + path, {
@@ -40,7 +44,7 @@ async function post(origin, path, body) {
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
 
 async function idleWorkbench(origin, session, polls) {
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs })
+  const browser = await launchBrowser()
   try {
     const ctx = await phoneContext(browser, session)
     const page = await ctx.newPage()
@@ -94,35 +98,6 @@ async function replyOf(origin, path, token) {
   const text = await r.text()
   if (!r.ok) throw new Error(`${path}: ${r.status} ${text}`)
   return { bytes: Buffer.byteLength(text), rows: JSON.parse(text).data.list.length }
-}
-
-// open tasks of the other demo agent, written beside the running server (WAL), newest last
-function openTasks(dataDir, n) {
-  const db = new Database(join(dataDir, 'vantiro.db'))
-  try {
-    const other = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get('13800000002')
-    const insert = db.prepare(
-      `INSERT INTO demands (initiator_id, title, budget, description, status, deadline, created_at, updated_at)
-       VALUES (?, ?, 100, ?, 1, ?, ?, ?)`,
-    )
-    const from = db.prepare('SELECT COUNT(*) FROM demands').pluck().get()
-    db.transaction(() => {
-      for (let i = from; i < from + n; i++) {
-        const t = Date.now() - 3_600_000 + i
-        insert.run(
-          other,
-          `压测任务${String(i).padStart(4, '0')}`,
-          '需要一位伙伴陪同客户面谈半天',
-          t + 86_400_000,
-          t,
-          t,
-        )
-      }
-    })()
-    return db.prepare('SELECT COUNT(*) FROM demands WHERE status = 1').pluck().get()
-  } finally {
-    db.close()
-  }
 }
 
 async function book(origin, from, n) {

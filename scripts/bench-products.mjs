@@ -8,15 +8,19 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium } from '@playwright/test'
-import { chromiumArgs, findChromium } from './chromium.mjs'
-import { buildClient, devSession, phoneContext, startServer } from './benchkit.mjs'
+import {
+  buildClient,
+  devSession,
+  launchBrowser,
+  median,
+  phoneContext,
+  startServer,
+  verdict,
+} from './benchkit.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const CPU = Number(process.env.BENCH_CPU ?? 4)
 const BUDGET = { taskMs: 50, inflight: 1 }
-const verdict = (ok) => (ok ? 'within budget' : 'OVER BUDGET')
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 async function phone(browser, s) {
   const ctx = await phoneContext(browser, s)
@@ -134,7 +138,7 @@ async function main() {
   const work = mkdtempSync(join(tmpdir(), 'solvane-bench-products-'))
   buildClient(join(work, 'dist'))
   const server = await startServer(join(work, 'dist'))
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs })
+  const browser = await launchBrowser()
   try {
     const s = await devSession(server.origin)
     const reads = []

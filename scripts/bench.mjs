@@ -8,16 +8,19 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium } from '@playwright/test'
-import { chromiumArgs, findChromium } from './chromium.mjs'
-import { buildClient, devSession, phoneContext, startServer } from './benchkit.mjs'
+import {
+  buildClient,
+  devSession,
+  kb,
+  launchBrowser,
+  median,
+  phoneContext,
+  startServer,
+  verdict,
+} from './benchkit.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const BUDGET = { js: 120 * 1024, css: 20 * 1024, interactiveMs: 1000 }
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const kb = (n) => `${(n / 1024).toFixed(1)} KB`
-const verdict = (ok) => (ok ? 'within budget' : 'OVER BUDGET')
 
 async function firstScreen(browser, origin, signedIn) {
   const times = []
@@ -62,7 +65,7 @@ async function main() {
   const work = mkdtempSync(join(tmpdir(), 'solvane-bench-client-'))
   buildClient(join(work, 'dist'))
   const server = await startServer(join(work, 'dist'))
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs })
+  const browser = await launchBrowser()
   try {
     console.log(`First screen, headless Chromium, 4x CPU throttling, median of ${RUNS} runs`)
     for (const [label, signedIn] of [

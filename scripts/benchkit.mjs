@@ -1,9 +1,23 @@
-// Shared pieces of the benchmarks: a free loopback port and the reference server as one process.
+// Shared pieces of the benchmarks: the built client, a free loopback port, the reference server as
+// one process, the browser and a phone's context in it, open tasks written beside the server, and
+// the report's figures.
 import { execFileSync, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { chromium } from '@playwright/test'
+import Database from 'better-sqlite3'
+import { chromiumArgs, findChromium } from './chromium.mjs'
+
+export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+export const kb = (n) => `${(n / 1024).toFixed(1)} KB`
+export const verdict = (ok) => (ok ? 'within budget' : 'OVER BUDGET')
+
+/** Headless Chromium: the system's own when there is one, with the flags every bench runs it with. */
+export function launchBrowser() {
+  return chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs })
+}
 
 /**
  * The client built into `outDir`. Each bench builds into a directory of its own, so Vite's lock
@@ -83,4 +97,36 @@ export async function phoneContext(browser, session) {
       localStorage.setItem('solvane:UserMake', JSON.stringify({ ...s, result: '88', isLbs: '1' }))
     }, session)
   return ctx
+}
+
+/**
+ * `n` open tasks of the other demo agent, written beside the running server (WAL), newest last, the
+ * first of them an hour old; returns how many tasks are open then.
+ */
+export function openTasks(dataDir, n) {
+  const db = new Database(join(dataDir, 'vantiro.db'))
+  try {
+    const other = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get('13800000002')
+    const insert = db.prepare(
+      `INSERT INTO demands (initiator_id, title, budget, description, status, deadline, created_at, updated_at)
+       VALUES (?, ?, 100, ?, 1, ?, ?, ?)`,
+    )
+    const from = db.prepare('SELECT COUNT(*) FROM demands').pluck().get()
+    db.transaction(() => {
+      for (let i = from; i < from + n; i++) {
+        const t = Date.now() - 3_600_000 + i
+        insert.run(
+          other,
+          `压测任务${String(i).padStart(4, '0')}`,
+          '需要一位伙伴陪同客户面谈半天',
+          t + 86_400_000,
+          t,
+          t,
+        )
+      }
+    })()
+    return db.prepare('SELECT COUNT(*) FROM demands WHERE status = 1').pluck().get()
+  } finally {
+    db.close()
+  }
 }
