@@ -1,6 +1,7 @@
 // The customer record's code tables, in the order the editor offers them, and the texts the
 // customer screens make of a record's values.
 import type { OptionList } from '../../../../contracts/options'
+import { text } from '../../../shell/fields'
 import { toMillis } from '../../../shell/time'
 
 /** code and text, as every option list of the app */
@@ -57,8 +58,8 @@ export function codeText(codes: Codes, code: unknown): string {
   return codes.find(([k]) => k === c)?.[1] ?? ''
 }
 
-/** A value as text; null and undefined are empty. */
-export const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
+// a value as text, null and undefined empty: the shell's one reader of reply fields
+export { text }
 
 /** A time value as year-month-day in local time without leading zeros (1990-1-5); '' when it names no day. */
 export function ymd(v: unknown): string {
