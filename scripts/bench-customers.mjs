@@ -20,8 +20,8 @@ import {
 } from './benchkit.mjs'
 
 const CUSTOMERS = 2000
-// rows per run of the list, as the screen draws them
-const RUN = 50
+// rows of the list's first run and of every later run, as the screen draws them
+const RUN = { first: 20, rest: 50 }
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const BUDGET = { replyBytes: 300 * 1024, taskMs: 50, ratio: 1.5 }
 const PHONE = '13800000002'
@@ -92,7 +92,7 @@ const WATCH = ([count, kept]) => {
   let drawn = false
   const look = () => {
     if (!drawn) {
-      list ??= document.querySelector('[data-win="CustomerSet"] .cus-list')
+      list ??= document.querySelector('[data-win="CustomerSet"] .cus-list__runs')
       let rows = 0
       if (list)
         for (let run = list.firstElementChild; run; run = run.nextElementSibling)
@@ -142,9 +142,9 @@ const SCROLL = () => {
   })
 }
 
-// the same rows as the screen draws them (runs of RUN in their containers), built by hand; from the
+// the same rows as the screen draws them (in runs of RUN), built by hand; from the
 // same request (through the same interception, read, parsed and kept) when the screen draws from the reply
-async function plainBuild([from, request, size]) {
+async function plainBuild([from, request, { first, rest }]) {
   const t0 = performance.now()
   let list = from
   if (request) {
@@ -158,19 +158,19 @@ async function plainBuild([from, request, size]) {
   // over the screen, as the screen's list is shown: appended below the app, it would lie past the
   // bottom of the page, and rows out of sight are neither laid out nor painted
   box.style.cssText = 'position: fixed; inset: 0; overflow-y: auto; z-index: 10000'
-  let run = null
-  list.forEach((c, i) => {
-    if (i % size === 0) {
-      run = document.createElement('div')
-      run.className = 'cus-list__chunk'
-      run.style.containIntrinsicSize = `auto ${Math.min(size, list.length - i) * 49}px`
-      box.appendChild(run)
+  for (let i = 0, end = first; i < list.length; i = end, end += rest) {
+    const run = document.createElement('div')
+    run.className = 'cus-list__chunk'
+    const rows = list.slice(i, end)
+    run.style.containIntrinsicSize = `auto ${rows.length * 49}px`
+    for (const c of rows) {
+      const row = document.createElement('div')
+      row.className = 'cus-list__row'
+      row.textContent = c.cusName
+      run.appendChild(row)
     }
-    const row = document.createElement('div')
-    row.className = 'cus-list__row'
-    row.textContent = c.cusName
-    run.appendChild(row)
-  })
+    box.appendChild(run)
+  }
   document.body.appendChild(box)
   void box.lastChild.lastChild.offsetHeight
   // until the frame that shows it has been drawn, as for the screen
@@ -330,11 +330,15 @@ async function main() {
       `  reply: ${kb(bytes)} (${kb(gzipSync(reply.text).length)} gzip; budget ${kb(BUDGET.replyBytes)}: ${verdict(bytes <= BUDGET.replyBytes)})`,
     )
     console.log(`  headless Chromium, 4x CPU throttling, median of ${RUNS} runs`)
-    const measure = async (mode) => {
+    const measure = async (mode, base = null) => {
       const rs = []
       for (let i = 0; i < RUNS; i++) rs.push(await run(browser, server.origin, session, list, mode))
       const m = (k) => median(rs.map((r) => r[k]))
+      // each run's time beside the plain build of the same run, so a machine that speeds up or
+      // slows down between runs moves both sides of a ratio alike
+      const ratio = (r) => (r.busy - (base ? base.busy : 0)) / r.plainBusy
       return {
+        ratio: median(rs.map(ratio)),
         ms: m('ms'),
         busy: m('busy'),
         plain: m('plain'),
@@ -358,7 +362,7 @@ async function main() {
       ['from the kept list (tap to every row shown, beyond a list of one)', 'cache', one],
       ['from the reply (the screen open, the reply let through to every row shown)', 'reply', null],
     ]) {
-      const r = await measure(mode)
+      const r = await measure(mode, base)
       loops.push(...r.loops)
       const spent = r.busy - (base ? base.busy : 0)
       const ms = r.ms - (base ? base.ms : 0)
@@ -367,7 +371,7 @@ async function main() {
         `    longest task:     ${r.longest.toFixed(0)} ms over all runs (budget ${BUDGET.taskMs} ms: ${verdict(r.longest <= BUDGET.taskMs)})`,
       )
       console.log(
-        `    main-thread time: ${spent.toFixed(0)} ms; plain DOM build ${r.plainBusy.toFixed(0)} ms: ${(spent / r.plainBusy).toFixed(2)}x (budget ${BUDGET.ratio}x: ${verdict(spent <= r.plainBusy * BUDGET.ratio)})`,
+        `    main-thread time: ${spent.toFixed(0)} ms; plain DOM build ${r.plainBusy.toFixed(0)} ms; run by run ${r.ratio.toFixed(2)}x the plain build (median; budget ${BUDGET.ratio}x: ${verdict(r.ratio <= BUDGET.ratio)})`,
       )
       console.log(`    until shown:      ${ms.toFixed(0)} ms; plain DOM build ${r.plain.toFixed(0)} ms`)
       if (r.scroll)

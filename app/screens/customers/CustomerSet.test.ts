@@ -120,11 +120,12 @@ describe('CustomerSet', () => {
     const w = mountFrame(CustomerSet)
     await vi.runAllTimersAsync()
     const rowsOf = () => w.findAll('.cus-list__row')
-    const middle = rowsOf()[1000]!.element
-    // the next reply renames every customer but those of one run, and drops the last 50
+    const middle = rowsOf()[1100]!.element
+    // the next reply renames every customer but 200 in the middle (whole runs among them), and
+    // drops the last 50
     const fresh = kept
       .slice(0, 1950)
-      .map((c, i) => (i >= 1000 && i < 1100 ? c : { ...c, cusName: `新名${i}` }))
+      .map((c, i) => (i >= 1000 && i < 1200 ? c : { ...c, cusName: `新名${i}` }))
     s.on(LIST, { json: { code: 200, data: { list: fresh } } })
     sendEvent('CustomerSetRegin')
     await settle()
@@ -135,6 +136,6 @@ describe('CustomerSet', () => {
     await vi.runAllTimersAsync()
     expect(names(w)).toEqual(fresh.map((c) => c.cusName))
     // an unchanged run keeps its rows
-    expect(rowsOf()[1000]!.element).toBe(middle)
+    expect(rowsOf()[1100]!.element).toBe(middle)
   })
 })
