@@ -23,12 +23,15 @@ const reply = (...cusNames: string[]) => ({
 
 describe('CustomerSet', () => {
   it('draws the kept list at once, then the reply, and keeps the reply for the next visit', async () => {
+    vi.useFakeTimers()
     setItem('MAIN_TWO_JSON', [{ id: 1, cusName: '旧客户' }])
     fakeServer({ [LIST]: reply('陈静', '刘洋') })
     const w = mountFrame(CustomerSet)
     expect(names(w)).toEqual(['旧客户'])
     await settle()
     expect(names(w)).toEqual(['陈静', '刘洋'])
+    // kept in a step of its own, once the list is drawn
+    await vi.runAllTimersAsync()
     expect(getItem('MAIN_TWO_JSON')).toHaveLength(2)
   })
 
