@@ -17,6 +17,8 @@ function target(file, source) {
     .join('/')
 }
 
+const DB_FLOOR = ['server/db/', 'server/http']
+
 // The layers of the house plan: platform → shell → screens, one folder per screen area, and the
 // server and the client apart (what both need lives in contracts/).
 function breach(file, source) {
@@ -27,6 +29,9 @@ function breach(file, source) {
     return 'the server does not import from app/: move what both sides need to contracts/'
   if (from.startsWith('app/') && (to === 'server' || to.startsWith('server/')))
     return 'the client does not import from server/: move what both sides need to contracts/'
+  // the database is the server's ground floor: the resources stand on it, never the other way
+  if (from.startsWith('server/db/') && to.startsWith('server/') && !DB_FLOOR.some((p) => to.startsWith(p)))
+    return 'server/db/ imports only db/ and http.ts: what needs a resource lives in that resource (the demo world in server/seeds/)'
   // a test may open windows of other areas to walk a journey
   const area = from.endsWith('.test.ts') ? undefined : /^app\/screens\/([^/]+)\//.exec(from)?.[1]
   const other = /^app\/screens\/([^/]+)/.exec(to)?.[1]

@@ -21,8 +21,8 @@ async function run(mode) {
   try {
     const db = await openDb(join(dir, 'vantiro.db'))
     db.pragma(`synchronous = ${mode}`)
-    const a = createAgent(db, { phone: '13700000001', name: 'A', points: 1_000_000 })
-    const b = createAgent(db, { phone: '13700000002', name: 'B', points: 1_000_000 })
+    const a = createAgent(db, { phone: '13700000001', name: 'A', points: 1_000_000 }, Date.now())
+    const b = createAgent(db, { phone: '13700000002', name: 'B', points: 1_000_000 }, Date.now())
     const times = []
     const start = process.hrtime.bigint()
     for (let i = 0; i < COMMITS; i++) {

@@ -13,7 +13,9 @@ import { fileURLToPath } from 'node:url'
 import { openDb, type Db } from './db/index'
 import { agentFromToken, requireAgent, type Agent } from './auth'
 import { installReplyConventions } from './http'
-import { aliasAgent, PushHub } from './push'
+import { PushHub } from './push'
+import { aliasAgent } from './db/agents'
+import { runSeeds } from './seeds/index'
 import { recordPushes } from './messages/rules'
 import { loadSettings, resolveSettings, type Settings } from './settings'
 import { clientAddresses, originOf } from './routes/config'
@@ -136,7 +138,8 @@ function pushAuthorizer(db: Db, clock: Clock) {
 }
 
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
-  const db = await openDb(opts.dbPath ?? ':memory:')
+  const clock = opts.clock ?? systemClock
+  const db = await openDb(opts.dbPath ?? ':memory:', { seed: (fresh) => runSeeds(fresh, clock.now()) })
   const app = Fastify({
     logger: opts.logger ? { level: process.env.LOG_LEVEL ?? 'warn' } : false,
     // ids arrive as numbers or texts: schemas say so with a type list
@@ -148,7 +151,6 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     app.decorate('dev', opts.dev === true)
     app.decorate('settings', loadSettings(opts.settings))
     app.decorate('publicOrigin', opts.publicOrigin ? opts.publicOrigin.replace(/\/+$/, '') : null)
-    const clock = opts.clock ?? systemClock
     app.decorate('push', new PushHub(pushAuthorizer(db, clock), recordPushes(db, clock)))
     app.decorate('requireAgent', requireAgent)
     app.decorate('clock', clock)

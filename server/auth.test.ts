@@ -11,7 +11,7 @@ import {
   SESSION_LIFETIME_MS,
 } from './auth'
 import { userIdByPhone } from './db/agents'
-import { DEMO_PHONE } from './db/seeds/demo'
+import { DEMO_PHONE } from './seeds/demo'
 
 describe('sessions', () => {
   let app: FastifyInstance

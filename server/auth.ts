@@ -12,12 +12,12 @@ export { MAX_SESSIONS, RENEW_EVERY_MS, SESSION_LIFETIME_MS } from './session/tok
 export const SESSION_EXPIRED = '登录已失效，请重新登录'
 export const NOT_YOURS = '无权访问其他代理人的数据'
 
-/** A new session for the agent; `now` defaults to the wall clock for callers outside a request. */
-export function issueToken(db: Db, userId: number, now = Date.now()): string {
+/** A new session for the agent, opened at `now` (the app's clock). */
+export function issueToken(db: Db, userId: number, now: number): string {
   return tokens.issueToken(db, userId, now)
 }
 
-export function agentFromToken(db: Db, token: string | null | undefined, now = Date.now()): Agent | null {
+export function agentFromToken(db: Db, token: string | null | undefined, now: number): Agent | null {
   return tokens.agentFromToken(db, token, now)
 }
 

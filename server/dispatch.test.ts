@@ -5,7 +5,7 @@ import Type from 'typebox'
 import { readdirSync } from 'node:fs'
 import { component, type ComponentHandler } from './dispatch'
 import { moveIntegral } from './db/ledger'
-import { DEMO_PHONE } from './db/seeds/demo'
+import { DEMO_PHONE } from './seeds/demo'
 import { sessionFor } from './testing'
 
 const seen: Array<{ name: string; param: Record<string, unknown>; agent: unknown }> = []

@@ -83,6 +83,13 @@ describe('layer rules', () => {
       "import type { Db } from '../../server/db/index'\nexport type D = Db",
       'layers/imports',
     ],
+    [
+      'the database importing a resource',
+      'server/db/x.ts',
+      "import { insertCustomer } from '../customers/store'\nvoid insertCustomer",
+      'layers/imports',
+    ],
+    ['the database importing the app', 'server/db/x.ts', "import '../app'", 'layers/imports'],
   ])('fails %s', async (_name, file, code, rule) => {
     expect((await problems(file, code)).some((p) => p.startsWith(`${rule}:`))).toBe(true)
   })
@@ -114,6 +121,11 @@ describe('layer rules', () => {
       'both sides importing contracts/',
       'server/x.ts',
       "import { isTokenFree } from '../contracts/requests'\nvoid isTokenFree",
+    ],
+    [
+      'the database using itself, http.ts and contracts/',
+      'server/db/x.ts',
+      "import { Refusal } from '../http'\nimport { openDb } from './index'\nimport { isTokenFree } from '../../contracts/requests'\nvoid [Refusal, openDb, isTokenFree]",
     ],
   ])('lets pass %s', async (_name, file, code) => {
     expect((await problems(file, code)).filter((p) => /^(layers|no-restricted)/.test(p))).toEqual([])

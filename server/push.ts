@@ -1,6 +1,5 @@
 // Push hub: each socket is bound to at most one alias. Whether a socket may hear an alias is asked
 // again at every send, so a session that ends after the bind stops the messages at once.
-import type { Db } from './db/index'
 
 export interface PushSocket {
   readonly readyState: number
@@ -9,12 +8,6 @@ export interface PushSocket {
 
 /** Decides whether a bind (alias plus the token it came with) may receive the alias's messages. */
 export type PushAuthorizer = (alias: string, token: string | undefined) => boolean
-
-/** Reads the agent an alias names (an agent's id as its digits); null for any other alias. */
-export function aliasAgent(db: Db): (alias: string) => number | null {
-  const isUser = db.prepare('SELECT 1 FROM users WHERE id = ?')
-  return (alias) => (/^\d{1,15}$/.test(alias) && isUser.get(alias) !== undefined ? Number(alias) : null)
-}
 
 interface Binding {
   alias: string

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
-import { DEMO_PHONE } from '../db/seeds/demo'
+import { DEMO_PHONE } from '../seeds/demo'
 import { userIdByPhone } from '../db/agents'
 import { answerOffer, ANSWER_WINDOW_MS, bookReservation, DEFAULT_BOOKING } from './rules'
 import { UNDERWAY_PAGE, underwayOf } from './store'

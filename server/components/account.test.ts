@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
-import { DEMO_PHONE, OTHER_PHONE } from '../db/seeds/demo'
+import { DEMO_PHONE, OTHER_PHONE } from '../seeds/demo'
 import { lastCode } from '../session/codes'
 import { sessionFor, type Session } from '../testing'
 import { hashPassword, verifyPassword } from '../session/passwords'

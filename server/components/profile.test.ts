@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
 import { manualClock } from '../clock'
 import { SAVES_PER_MINUTE, TOO_FAST } from '../profile/limits'
-import { DEMO_PHONE, OTHER_PHONE } from '../db/seeds/demo'
+import { DEMO_PHONE, OTHER_PHONE } from '../seeds/demo'
 import { sessionFor, type Session } from '../testing'
 import { uploadPicture } from '../profile/testing'
 

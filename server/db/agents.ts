@@ -1,4 +1,4 @@
-// Creating agents and finding them by phone, shared by the seeds, registration and the demo controls.
+// Creating agents and finding them by phone or push alias, shared by the seeds, registration and the demo controls.
 import { Refusal } from '../http'
 import type { Db } from './index'
 import { openAccount } from './ledger'
@@ -10,7 +10,7 @@ export interface NewAgent {
 }
 
 /** Inserts the user and opens the points account at `at`; returns the new userId. */
-export function createAgent(db: Db, a: NewAgent, at = Date.now()): number {
+export function createAgent(db: Db, a: NewAgent, at: number): number {
   return db.transaction((): number => {
     const row = db
       .prepare('INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?)')
@@ -24,6 +24,12 @@ export function createAgent(db: Db, a: NewAgent, at = Date.now()): number {
 export function userIdByPhone(db: Db, phone: string): number | null {
   const id = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone)
   return typeof id === 'number' ? id : null
+}
+
+/** Reads the agent an alias names (an agent's id as its digits); null for any other alias. */
+export function aliasAgent(db: Db): (alias: string) => number | null {
+  const isUser = db.prepare<[string], 1>('SELECT 1 FROM users WHERE id = ?')
+  return (alias) => (/^\d{1,15}$/.test(alias) && isUser.get(alias) !== undefined ? Number(alias) : null)
 }
 
 /** The agent a demo control names by phone; refused (404) when there is none. */

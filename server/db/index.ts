@@ -1,22 +1,23 @@
 // Opens the database, applies new migrations (db/migrations/NNN-*.sql, each once, in name order)
-// and seeds a fresh database (db/seeds/NNN-*.ts, each exporting seed(db), in name order).
+// and hands a fresh database to the caller's seed (the demo world lives above, in server/seeds/).
 import Database from 'better-sqlite3'
 import { chmodSync, closeSync, existsSync, openSync, readdirSync, readFileSync } from 'node:fs'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
 
 export type Db = Database.Database
 
 export interface OpenDbOptions {
   migrationsDir?: string
-  seedsDir?: string
+  /** Fills a database that had no users before migrating; its failure closes the database. */
+  seed?: (db: Db) => Promise<unknown> | void
 }
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 // NNN-name: the number orders the files; other files beside them are shared helpers
 const ORDERED = /^\d+-.+/
 
-function listOrdered(dir: string, ext: string): string[] {
+export function listOrdered(dir: string, ext: string): string[] {
   if (!existsSync(dir)) return []
   return readdirSync(dir)
     .filter((f) => ORDERED.test(f) && f.endsWith(ext) && !f.endsWith(`.test${ext}`) && !f.endsWith('.d.ts'))
@@ -54,20 +55,6 @@ export function migrate(db: Db, dir = join(here, 'migrations')): string[] {
   return applied
 }
 
-export async function runSeeds(db: Db, dir = join(here, 'seeds')): Promise<string[]> {
-  const files = listOrdered(dir, '.ts')
-  const seeds: Array<(db: Db) => void> = []
-  for (const file of files) {
-    const mod = (await import(pathToFileURL(join(dir, file)).href)) as { seed?: unknown }
-    if (typeof mod.seed !== 'function') throw new Error(`seed ${file} exports no seed(db)`)
-    seeds.push(mod.seed as (db: Db) => void)
-  }
-  db.transaction(() => {
-    for (const seed of seeds) seed(db)
-  })()
-  return files
-}
-
 const OWNER_ONLY = 0o600
 
 /**
@@ -96,7 +83,7 @@ export async function openDb(path = ':memory:', opts: OpenDbOptions = {}): Promi
     db.pragma('busy_timeout = 5000')
     const fresh = !hasUsers(db)
     migrate(db, opts.migrationsDir)
-    if (fresh) await runSeeds(db, opts.seedsDir)
+    if (fresh) await opts.seed?.(db)
     return db
   } catch (err) {
     db.close()

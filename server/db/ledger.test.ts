@@ -9,7 +9,7 @@ describe('moveIntegral', () => {
   let userId: number
   beforeEach(async () => {
     db = await openDb(':memory:')
-    userId = createAgent(db, { phone: '13900000009', name: '测试', points: 100 })
+    userId = createAgent(db, { phone: '13900000009', name: '测试', points: 100 }, Date.now())
   })
   afterEach(() => db.close())
 

@@ -77,7 +77,7 @@ export function moveIntegral(db: Db, m: Movement): MoveResult {
 }
 
 /** Opens the agent's points account; initial points arrive as an ordinary 'open' movement. */
-export function openAccount(db: Db, userId: number, initialPoints = 0, at = Date.now()): AccountRow {
+export function openAccount(db: Db, userId: number, initialPoints: number, at: number): AccountRow {
   return db.transaction((): AccountRow => {
     // a readable account number: 6288 and the agent id padded to twelve digits
     const seriId = `6288${String(userId).padStart(12, '0')}`

@@ -1,7 +1,7 @@
 // What reaches an agent as a push message also stays in their messages, delivered or not.
 import type { Clock } from '../clock'
 import type { Db } from '../db/index'
-import { aliasAgent } from '../push'
+import { aliasAgent } from '../db/agents'
 import { addMessage } from './store'
 
 export const PUSHED_TITLE = '消息通知'

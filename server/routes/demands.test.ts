@@ -4,7 +4,7 @@ import { buildApp } from '../app'
 import { issueToken } from '../auth'
 import { manualClock } from '../clock'
 import { createAgent, userIdByPhone } from '../db/agents'
-import { DEMO_PHONE, OTHER_PHONE } from '../db/seeds/demo'
+import { DEMO_PHONE, OTHER_PHONE } from '../seeds/demo'
 import { applyPay, applySelect } from '../demands/flow'
 import { getDemand } from '../demands/records'
 import {
@@ -29,8 +29,8 @@ beforeEach(async () => {
   app = await buildApp({ dev: true, clock, operatorKey: OPERATOR_KEY })
   A = userIdByPhone(app.db, DEMO_PHONE) as number
   B = userIdByPhone(app.db, OTHER_PHONE) as number
-  C = createAgent(app.db, { phone: '13800000099', name: '赵磊', points: 40 })
-  for (const u of [A, B, C]) tokens.set(u, issueToken(app.db, u))
+  C = createAgent(app.db, { phone: '13800000099', name: '赵磊', points: 40 }, clock.now())
+  for (const u of [A, B, C]) tokens.set(u, issueToken(app.db, u, clock.now()))
 })
 
 afterEach(async () => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp } from '../app'
 import { agentFromToken } from '../auth'
-import { DEMO_PHONE } from '../db/seeds/demo'
+import { DEMO_PHONE } from '../seeds/demo'
 
 const post = (url: string, payload: object, remoteAddress = '127.0.0.1'): InjectOptions => ({
   method: 'POST',
@@ -49,7 +49,7 @@ describe('demo controls', () => {
     expect(res.statusCode).toBe(200)
     const { data } = res.json<{ data: { userId: number; token: string; loginId: string } }>()
     expect(data).toMatchObject({ userId: 10001, loginId: DEMO_PHONE })
-    expect(agentFromToken(dev.db, data.token)).toEqual({ userId: 10001, phone: DEMO_PHONE })
+    expect(agentFromToken(dev.db, data.token, dev.clock.now())).toEqual({ userId: 10001, phone: DEMO_PHONE })
   })
 
   it('refuses an unknown phone', async () => {

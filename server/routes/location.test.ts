@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
-import { DEMO_PHONE, OTHER_PHONE } from '../db/seeds/demo'
+import { DEMO_PHONE, OTHER_PHONE } from '../seeds/demo'
 import { sessionFor, type Session } from '../testing'
 
 describe('POST /api/v1/user/:userId/location', () => {

@@ -14,8 +14,8 @@ describe('profile review', () => {
   let token: string
   beforeAll(async () => {
     app = await buildApp({ clock, operatorKey: KEY })
-    userId = createAgent(app.db, { phone: '13900000042', name: '' })
-    token = issueToken(app.db, userId)
+    userId = createAgent(app.db, { phone: '13900000042', name: '' }, clock.now())
+    token = issueToken(app.db, userId, clock.now())
   })
   afterAll(() => app.close())
 

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
 import { revokeToken } from '../auth'
-import { DEMO_PHONE, OTHER_PHONE } from '../db/seeds/demo'
+import { DEMO_PHONE, OTHER_PHONE } from '../seeds/demo'
 import { sessionFor, type Session } from '../testing'
 
 const SIGNED_OUT = '18888888888'

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
 import { agentFromToken } from '../auth'
 import { manualClock } from '../clock'
-import { DEMO_PHONE } from '../db/seeds/demo'
+import { DEMO_PHONE } from '../seeds/demo'
 import {
   CLIENT_SENDS_PER_HOUR,
   CODE_LIFETIME_MS,

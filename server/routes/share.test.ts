@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
-import { DEMO_PHONE } from '../db/seeds/demo'
+import { DEMO_PHONE } from '../seeds/demo'
 import { userIdByPhone } from '../db/agents'
 
 describe('the page behind the QR card', () => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
 import { manualClock } from '../clock'
-import { DEMO_PHONE } from '../db/seeds/demo'
+import { DEMO_PHONE } from '../seeds/demo'
 import { sessionFor } from '../testing'
 import { MAX_PICTURE_BYTES, UPLOAD_BYTES_PER_DAY, UPLOADS_PER_DAY } from '../uploads/store'
 

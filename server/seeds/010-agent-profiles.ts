@@ -1,7 +1,7 @@
 // Complete public profiles for the demo agents, so every profile screen has something to show.
-import type { Db } from '../index'
-import { userIdByPhone } from '../agents'
-import type { StoredProfile } from '../../profile'
+import type { Db } from '../db/index'
+import { userIdByPhone } from '../db/agents'
+import type { StoredProfile } from '../profile'
 import { DEMO_PHONE, OTHER_PHONE } from './demo'
 
 // a round picture with the agent's surname, so the demo needs no uploaded file

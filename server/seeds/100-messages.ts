@@ -1,15 +1,14 @@
 // Messages and bulletins of the demo world: a few of each age for 李晓明 (hours, days, over a week,
 // so the list shows each form of the relative time), one for 王芳, two bulletins.
-import type { Db } from '../index'
-import { userIdByPhone } from '../agents'
-import { addBulletin, addMessage } from '../../messages/store'
+import type { Db } from '../db/index'
+import { userIdByPhone } from '../db/agents'
+import { addBulletin, addMessage } from '../messages/store'
 import { DEMO_PHONE, OTHER_PHONE } from './demo'
 
 const HOUR = 3600_000
 const DAY = 24 * HOUR
 
-export function seed(db: Db): void {
-  const now = Date.now()
+export function seed(db: Db, now: number): void {
   const me = userIdByPhone(db, DEMO_PHONE)
   const other = userIdByPhone(db, OTHER_PHONE)
   if (me === null || other === null) return

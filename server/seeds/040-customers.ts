@@ -1,9 +1,9 @@
 // The demo agents' customer books: 李晓明's customers with comment phrases and browsing, one of them
 // with no phone, remark or account of their own; 王芳 has one customer of her own.
-import type { Db } from '../index'
-import { userIdByPhone } from '../agents'
-import { insertCustomer } from '../../customers/store'
-import type { CustomerRecord, FieldName } from '../../customers/schemas'
+import type { Db } from '../db/index'
+import { userIdByPhone } from '../db/agents'
+import { insertCustomer } from '../customers/store'
+import type { CustomerRecord, FieldName } from '../customers/schemas'
 import { DEMO_PHONE, OTHER_PHONE } from './demo'
 
 const HOUR = 3600 * 1000
@@ -119,8 +119,7 @@ function seedBook(db: Db, phone: string, book: Seeded[], now: number): void {
   }
 }
 
-export function seed(db: Db): void {
-  const now = Date.now()
+export function seed(db: Db, now: number): void {
   seedBook(db, DEMO_PHONE, MINE, now)
   seedBook(db, OTHER_PHONE, THEIRS, now)
 }

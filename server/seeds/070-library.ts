@@ -1,6 +1,6 @@
 // The product library: six invented insurers, their products and reading pages.
-import type { Db } from '../index'
-import { insertCatalogue } from '../../library/catalogue'
+import type { Db } from '../db/index'
+import { insertCatalogue } from '../library/catalogue'
 
 export function seed(db: Db): void {
   insertCatalogue(db)

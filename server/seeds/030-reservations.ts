@@ -1,8 +1,8 @@
 // The demo agent's past appointments: customers who booked, were answered and chose this agent, so
 // the appointment history has something to show. New offers come only from the demo control.
-import type { Db } from '../index'
-import { userIdByPhone } from '../agents'
-import { answerOffer, bookReservation, chooseAgent } from '../../alloc/rules'
+import type { Db } from '../db/index'
+import { userIdByPhone } from '../db/agents'
+import { answerOffer, bookReservation, chooseAgent } from '../alloc/rules'
 import { DEMO_PHONE } from './demo'
 
 const HOUR = 3600 * 1000
@@ -30,7 +30,7 @@ const PAST = [
   },
 ]
 
-export function seed(db: Db, now = Date.now()): void {
+export function seed(db: Db, now: number): void {
   const me = userIdByPhone(db, DEMO_PHONE)
   if (me === null) return
   for (const { hoursAgo, booking } of PAST) {

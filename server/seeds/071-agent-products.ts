@@ -1,10 +1,10 @@
 // The demo agent represents two products with commissions given, so the list is not empty at first.
-import type { Db } from '../index'
-import { userIdByPhone } from '../agents'
-import { saveCommissions } from '../../products/rules'
+import type { Db } from '../db/index'
+import { userIdByPhone } from '../db/agents'
+import { saveCommissions } from '../products/rules'
 import { DEMO_PHONE } from './demo'
 
-export function seed(db: Db, now = Date.now()): void {
+export function seed(db: Db, now: number): void {
   const me = userIdByPhone(db, DEMO_PHONE)
   if (me === null) return
   const medical = db

@@ -1,10 +1,9 @@
 // The demo agents' complete profiles count as reviewed and approved.
-import type { Db } from '../index'
-import { userIdByPhone } from '../agents'
+import type { Db } from '../db/index'
+import { userIdByPhone } from '../db/agents'
 import { DEMO_AGENTS } from './demo'
 
-export function seed(db: Db): void {
-  const now = Date.now()
+export function seed(db: Db, now: number): void {
   for (const a of DEMO_AGENTS) {
     const userId = userIdByPhone(db, a.phone)
     if (userId !== null)

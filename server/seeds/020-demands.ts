@@ -2,8 +2,8 @@
 // agent meets first: a task to join, one joined, one with a participant to select, one under way,
 // one finished. Points move through the flow itself, so the accounts add up. The agents' public
 // profiles come from the profile seed.
-import type { Db } from '../index'
-import { userIdByPhone } from '../agents'
+import type { Db } from '../db/index'
+import { userIdByPhone } from '../db/agents'
 import {
   createDemand,
   joinDemand,
@@ -11,12 +11,12 @@ import {
   reportDone,
   confirmPayment,
   selectAgent,
-} from '../../demands/flow'
+} from '../demands/flow'
 import { DEMO_PHONE, OTHER_PHONE } from './demo'
 
 const HOUR = 3600 * 1000
 
-export function seed(db: Db, now = Date.now()): void {
+export function seed(db: Db, now: number): void {
   const me = userIdByPhone(db, DEMO_PHONE)
   const other = userIdByPhone(db, OTHER_PHONE)
   if (me === null || other === null) return
