@@ -7,7 +7,7 @@ import { component, services, type ComponentContext, type ComponentHandler } fro
 import type { Agent } from '../auth'
 import { NOT_YOURS, SESSION_EXPIRED } from '../auth'
 import { Refusal } from '../http'
-import { giveToCustomer } from '../customers/points'
+import { giveToCustomer } from '../money/points'
 import { noWhiteSpace, ownAccount, textParam } from '../money/accounts'
 import { apply, listApplications, MEMO_MAX, TOP_UP, WITHDRAWAL, type ApplyType } from '../money/applications'
 import { emptyCard, readCard, saveCard } from '../money/cards'

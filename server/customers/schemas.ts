@@ -95,11 +95,3 @@ export const BrowsItem = Type.Object({
   createTime: Type.Integer(),
 })
 export const BrowsReply = ok(Type.Object({ list: Type.Array(BrowsItem) }))
-
-export const GiftBody = Type.Object({
-  from: IdValue,
-  to: IdValue,
-  /** the number as typed: the rules say what is wrong with it */
-  num: Type.Union([Type.String({ maxLength: 20 }), Type.Number()]),
-})
-export const GiftReply = ok(Type.Object({ currentIntegral: Type.Integer(), customerPoints: Type.Integer() }))

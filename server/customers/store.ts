@@ -30,6 +30,31 @@ export function ownCustomer(db: Db, agentId: number, id: unknown): CustomerRow {
   return row
 }
 
+export interface CustomerCredit {
+  agentId: number
+  change: number
+  /** the agent's side of the same movement */
+  agentHistoryId: number
+  memo: string
+  at: number
+}
+
+/** Adds `change` points to the customer's balance with its history row; returns the new balance.
+ * Callers run it in the transaction of the agent's side. */
+export function creditCustomer(db: Db, customer: CustomerRow, c: CustomerCredit): number {
+  const balance = customer.points + c.change
+  db.prepare<[number, number, number]>('UPDATE customers SET points = ?, updated_at = ? WHERE id = ?').run(
+    balance,
+    c.at,
+    customer.id,
+  )
+  db.prepare<[number, number, number, number, number, string, number]>(
+    `INSERT INTO customer_points_history (customer_id, agent_id, change, balance_after, agent_history_id, memo, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(customer.id, c.agentId, c.change, balance, c.agentHistoryId, c.memo, c.at)
+  return balance
+}
+
 export function toRecord(row: CustomerRow): CustomerRecord {
   const fields = Object.fromEntries(FIELD_NAMES.map((k) => [k, row[k]])) as Pick<CustomerRecord, FieldName>
   return {

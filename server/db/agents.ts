@@ -26,6 +26,18 @@ export function userIdByPhone(db: Db, phone: string): number | null {
   return typeof id === 'number' ? id : null
 }
 
+/** The agent's name and phone, as the sign-up left them. */
+export function agentContact(db: Db, userId: number): { name: string; phone: string } | undefined {
+  return db
+    .prepare<[number], { name: string; phone: string }>('SELECT name, phone FROM users WHERE id = ?')
+    .get(userId)
+}
+
+/** Whether the agent shares a location ('1') or not. */
+export function agentLbs(db: Db, userId: number): string | undefined {
+  return db.prepare<[number], string>('SELECT lbs FROM users WHERE id = ?').pluck().get(userId)
+}
+
 /** Reads the agent an alias names (an agent's id as its digits); null for any other alias. */
 export function aliasAgent(db: Db): (alias: string) => number | null {
   const isUser = db.prepare<[string], 1>('SELECT 1 FROM users WHERE id = ?')

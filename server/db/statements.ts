@@ -5,11 +5,14 @@ import type { Db } from './index'
 
 const cache = new WeakMap<Db, Map<string, Statement>>()
 
-/** The statement of `text`, compiled on its first use on this database. */
-export function sql(db: Db, text: string): Statement {
+/** The statement of `text`, compiled on its first use on this database; typed like db.prepare. */
+export function sql<P extends unknown[] | object = unknown[], R = unknown>(
+  db: Db,
+  text: string,
+): Statement<P, R> {
   let stmts = cache.get(db)
   if (!stmts) cache.set(db, (stmts = new Map()))
   let s = stmts.get(text)
   if (!s) stmts.set(text, (s = db.prepare(text)))
-  return s
+  return s as Statement<P, R>
 }

@@ -171,6 +171,14 @@ export function getDemand(db: Db, id: number): DemandRow | undefined {
   return sql(db, 'SELECT * FROM demands WHERE id = ?').get(id) as DemandRow | undefined
 }
 
+/** The newest task of this title (a demo user names a task by its title). */
+export function newestByTitle(db: Db, title: string): number | undefined {
+  return db
+    .prepare<[string], number>('SELECT id FROM demands WHERE title = ? ORDER BY id DESC LIMIT 1')
+    .pluck()
+    .get(title)
+}
+
 export function hasJoined(db: Db, demandId: number, userId: number): boolean {
   return (
     sql(db, 'SELECT 1 FROM demand_accepters WHERE demand_id = ? AND user_id = ?').get(demandId, userId) !==

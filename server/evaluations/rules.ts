@@ -3,6 +3,7 @@
 import { AllocStatus as S } from '../../contracts/alloc'
 import type { Db } from '../db/index'
 import { Refusal } from '../http'
+import { allocHead, insertEvaluation, markCommented, templateCodes, templateRows } from './store'
 
 export interface Phrase {
   code: string
@@ -13,19 +14,9 @@ export interface Phrase {
 export const MAX_PHRASES = 9
 
 export function userTemplate(db: Db): { good: Phrase[]; bad: Phrase[] } {
-  const rows = db
-    .prepare('SELECT code, name, kind FROM user_comment_tags ORDER BY sort, code')
-    .all() as Array<Phrase & { kind: 'good' | 'bad' }>
+  const rows = templateRows(db)
   const pick = (kind: string) => rows.filter((r) => r.kind === kind).map(({ code, name }) => ({ code, name }))
   return { good: pick('good'), bad: pick('bad') }
-}
-
-interface AllocHead {
-  id: number
-  user_id: number
-  status: number
-  commented: number
-  booker_id: number
 }
 
 /** The codes of a request, checked against the template; refused with a message otherwise. */
@@ -34,9 +25,7 @@ export function phraseCodes(db: Db, text: string): string[] {
   if (list.every((c) => c === '')) throw new Refusal(400, '评价不能为空')
   if (list.includes('') || list.length > MAX_PHRASES || new Set(list).size !== list.length)
     throw new Refusal(400, '评价内容有误')
-  const known = new Set(
-    (db.prepare('SELECT code FROM user_comment_tags').pluck().all() as string[]).map(String),
-  )
+  const known = templateCodes(db)
   if (!list.every((c) => known.has(c))) throw new Refusal(400, '评价内容有误')
   return list
 }
@@ -49,26 +38,14 @@ export function phraseCodes(db: Db, text: string): string[] {
 export function evaluate(db: Db, userId: number, allocId: number, text: string, now: number): string[] {
   return db
     .transaction((): string[] => {
-      const row = db
-        .prepare(
-          `SELECT a.id, a.user_id, a.status, a.commented, r.booker_id FROM reservation_allocs a
-           JOIN reservations r ON r.id = a.reservation_id WHERE a.id = ?`,
-        )
-        .get(allocId) as AllocHead | undefined
+      const row = allocHead(db, allocId)
       if (!row) throw new Refusal(404, '预约不存在')
       if (row.user_id !== userId) throw new Refusal(403, '这不是您的预约')
       if (row.status !== S.Chosen) throw new Refusal(409, '只能评价已完成的预约')
       if (row.commented) throw new Refusal(409, '您已评价过该预约')
       const codes = phraseCodes(db, text)
-      const marked = db
-        .prepare('UPDATE reservation_allocs SET commented = 1 WHERE id = ? AND commented = 0')
-        .run(row.id).changes
-      if (marked !== 1) throw new Refusal(409, '您已评价过该预约')
-      db.prepare(
-        'INSERT INTO alloc_comments (alloc_id, user_id, booker_id, created_at) VALUES (?, ?, ?, ?)',
-      ).run(row.id, userId, row.booker_id, now)
-      const add = db.prepare('INSERT INTO alloc_comment_codes (alloc_id, code, position) VALUES (?, ?, ?)')
-      codes.forEach((code, i) => add.run(row.id, code, i))
+      if (!markCommented(db, row.id)) throw new Refusal(409, '您已评价过该预约')
+      insertEvaluation(db, row, codes, now)
       return codes
     })
     .immediate()

@@ -5,14 +5,25 @@
 // ledger movement in the decision's transaction; a refusal moves nothing.
 import type { Db } from '../db/index'
 import type { AccountRow } from '../db/ledger'
-import { moveIntegral } from '../db/ledger'
+import { getAccount, moveIntegral } from '../db/ledger'
+import { agentContact } from '../db/agents'
 import { Refusal } from '../http'
 import { amountOf } from './limits'
+import {
+  agentApplications,
+  applicationsByStatus,
+  countOpen,
+  getApplication,
+  insertApplication,
+  recordDecision,
+  type ApplicationRow,
+  type ApplyStatus,
+  type ApplyType,
+} from './store'
 
 export const TOP_UP = '501'
 export const WITHDRAWAL = '502'
-export type ApplyType = typeof TOP_UP | typeof WITHDRAWAL
-export type ApplyStatus = 'pending' | 'approved' | 'refused'
+export type { ApplyStatus, ApplyType } from './store'
 
 export const MEMO_MAX = 200
 /** open applications an agent may have of one kind at a time */
@@ -44,22 +55,6 @@ const LAPSED_TEXT = '已过期'
 
 const lapsed = (r: ApplicationRow, now: number) => r.status === 'pending' && r.reserve_date < openSince(now)
 
-interface ApplicationRow {
-  id: number
-  user_id: number
-  apply_type: ApplyType
-  user_name: string
-  user_phone: string
-  amount: number | null
-  reserve_date: string
-  memo: string
-  status: ApplyStatus
-  moved: number | null
-  decided_at: number | null
-  decision_note: string
-  created_at: number
-}
-
 export interface NewApplication {
   userName: string
   userPhone: string
@@ -83,26 +78,19 @@ export function apply(db: Db, acc: AccountRow, type: ApplyType, a: NewApplicatio
   if (a.memo.length > MEMO_MAX) throw new Refusal(400, `备注不能超过${MEMO_MAX}字`)
   return db
     .transaction((): number => {
-      const open = db
-        .prepare(
-          `SELECT COUNT(*) FROM money_applications
-           WHERE user_id = ? AND apply_type = ? AND status = 'pending' AND reserve_date >= ?`,
-        )
-        .pluck()
-        .get(acc.user_id, type, openSince(now)) as number
-      if (open >= PENDING_MAX) throw new Refusal(429, '待审核的申请过多，请等待审核后再申请')
-      const user = db.prepare('SELECT name, phone FROM users WHERE id = ?').get(acc.user_id) as {
-        name: string
-        phone: string
-      }
-      const r = db
-        .prepare(
-          `INSERT INTO money_applications
-             (user_id, apply_type, user_name, user_phone, amount, reserve_date, memo, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(acc.user_id, type, a.userName || user.name, a.userPhone || user.phone, amount, date, a.memo, now)
-      return Number(r.lastInsertRowid)
+      if (countOpen(db, acc.user_id, type, openSince(now)) >= PENDING_MAX)
+        throw new Refusal(429, '待审核的申请过多，请等待审核后再申请')
+      const user = agentContact(db, acc.user_id)
+      return insertApplication(db, {
+        user_id: acc.user_id,
+        apply_type: type,
+        user_name: a.userName || (user?.name ?? ''),
+        user_phone: a.userPhone || (user?.phone ?? ''),
+        amount,
+        reserve_date: date,
+        memo: a.memo,
+        created_at: now,
+      })
     })
     .immediate()
 }
@@ -138,10 +126,7 @@ function record(r: ApplicationRow, now: number): ApplicationRecord {
 
 /** One kind of the agent's applications, newest first. */
 export function listApplications(db: Db, acc: AccountRow, type: ApplyType, now: number): ApplicationRecord[] {
-  const rows = db
-    .prepare('SELECT * FROM money_applications WHERE user_id = ? AND apply_type = ? ORDER BY id DESC LIMIT ?')
-    .all(acc.user_id, type, LIST_MAX) as ApplicationRow[]
-  return rows.map((r) => record(r, now))
+  return agentApplications(db, acc.user_id, type, LIST_MAX).map((r) => record(r, now))
 }
 
 /** The staff's view: one application with whose it is. */
@@ -156,7 +141,7 @@ export interface StaffApplication extends ApplicationRecord {
 }
 
 function staffRecord(db: Db, r: ApplicationRow, now: number): StaffApplication {
-  const current = db.prepare('SELECT current_integral FROM accounts WHERE user_id = ?').pluck().get(r.user_id)
+  const current = getAccount(db, r.user_id)?.current_integral
   return {
     ...record(r, now),
     userId: r.user_id,
@@ -170,14 +155,8 @@ function staffRecord(db: Db, r: ApplicationRow, now: number): StaffApplication {
 
 /** What the staff have to decide (oldest first, lapsed ones left out), or what they decided. */
 export function staffList(db: Db, status: ApplyStatus, now: number, type?: ApplyType): StaffApplication[] {
-  const pending = status === 'pending'
-  const rows = db
-    .prepare(
-      `SELECT * FROM money_applications WHERE status = ? AND (? IS NULL OR apply_type = ?)
-       AND reserve_date >= ? ORDER BY id ${pending ? 'ASC' : 'DESC'} LIMIT ?`,
-    )
-    .all(status, type ?? null, type ?? null, pending ? openSince(now) : '', LIST_MAX) as ApplicationRow[]
-  return rows.map((r) => staffRecord(db, r, now))
+  const since = status === 'pending' ? openSince(now) : ''
+  return applicationsByStatus(db, status, type, since, LIST_MAX).map((r) => staffRecord(db, r, now))
 }
 
 export interface Decision {
@@ -190,8 +169,7 @@ export interface Decision {
 export function decide(db: Db, id: number, d: Decision, now: number): StaffApplication {
   return db
     .transaction((): StaffApplication => {
-      const r = db.prepare('SELECT * FROM money_applications WHERE id = ?').get(id) as
-        ApplicationRow | undefined
+      const r = getApplication(db, id)
       if (!r) throw new Refusal(404, NO_APPLICATION)
       if (r.status !== 'pending') throw new Refusal(409, '该申请已处理')
       if (lapsed(r, now)) throw new Refusal(409, '该申请已过期')
@@ -221,18 +199,10 @@ export function decide(db: Db, id: number, d: Decision, now: number): StaffAppli
           })
         }
       } else if (d.amount !== undefined) throw new Refusal(400, '拒绝申请不能填写金额')
-      const u = db
-        .prepare(
-          `UPDATE money_applications SET status = ?, moved = ?, decided_at = ?, decision_note = ?
-           WHERE id = ? AND status = 'pending'`,
-        )
-        .run(d.decision === 'approve' ? 'approved' : 'refused', moved, now, d.note ?? '', id)
-      if (u.changes !== 1) throw new Refusal(409, '该申请已处理')
-      return staffRecord(
-        db,
-        db.prepare('SELECT * FROM money_applications WHERE id = ?').get(id) as ApplicationRow,
-        now,
-      )
+      const status = d.decision === 'approve' ? 'approved' : 'refused'
+      if (!recordDecision(db, id, { status, moved, at: now, note: d.note ?? '' }))
+        throw new Refusal(409, '该申请已处理')
+      return staffRecord(db, getApplication(db, id) as ApplicationRow, now)
     })
     .immediate()
 }

@@ -1,7 +1,7 @@
 // Shapes of the money routes, shared by the route files and the tests. What a shape cannot say
 // (the amount limit, whose account, enough points) is in the rules.
 import { Type, type Static } from 'typebox'
-import { IdDigits } from '../fields'
+import { IdDigits, IdValue } from '../fields'
 import { OkReply } from '../http'
 
 export const ChargeBody = Type.Object({
@@ -67,3 +67,14 @@ export const StaffApplication = Type.Object({
 
 export const StaffListReply = OkReply(Type.Object({ list: Type.Array(StaffApplication) }))
 export const StaffReply = OkReply(StaffApplication)
+
+/** The gift of an agent's points to a customer of the agent's book. */
+export const GiftBody = Type.Object({
+  from: IdValue(0),
+  to: IdValue(0),
+  /** the number as typed: the rules say what is wrong with it */
+  num: Type.Union([Type.String({ maxLength: 20 }), Type.Number()]),
+})
+export const GiftReply = OkReply(
+  Type.Object({ currentIntegral: Type.Integer(), customerPoints: Type.Integer() }),
+)

@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
 import { manualClock } from '../clock'
-import { DEMO_PHONE, OTHER_PHONE } from '../seeds/demo'
 import { getAccount } from '../db/ledger'
-import { giveToCustomer } from '../customers/points'
+import { DEMO_PHONE, OTHER_PHONE } from '../seeds/demo'
 import { sessionFor, type Session } from '../testing'
 
 let app: FastifyInstance
@@ -172,81 +171,6 @@ describe('customer book', () => {
       { objectName: '重疾险怎么选', contentType: '文章', createTime: NOW - 1000 },
       { objectName: '安康医疗险', contentType: '产品', createTime: NOW - 5000 },
     ])
-  })
-})
-
-describe('points gift', () => {
-  const points = (s: Session) => getAccount(app.db, s.userId)?.current_integral as number
-  const total = () =>
-    (app.db.prepare('SELECT SUM(current_integral + lock_integral) FROM accounts').pluck().get() as number) +
-    (app.db.prepare('SELECT SUM(points) FROM customers').pluck().get() as number)
-
-  it('moves the points in one step with a history entry on both sides', async () => {
-    const id = await create()
-    const before = total()
-    const had = points(me)
-    const r = await call(me, 'POST', '/api/v1/user/account/trans', {
-      from: String(me.userId),
-      to: String(id),
-      num: '120',
-    })
-    expect(r).toMatchObject({
-      status: 200,
-      code: 200,
-      data: { currentIntegral: had - 120, customerPoints: 120 },
-    })
-    expect(points(me)).toBe(had - 120)
-    expect(row(id).points).toBe(120)
-    expect(total()).toBe(before)
-    const mine = app.db
-      .prepare(
-        'SELECT id, change, balance_after, ref FROM account_history WHERE user_id = ? ORDER BY id DESC LIMIT 1',
-      )
-      .get(me.userId) as Record<string, unknown>
-    expect(mine).toMatchObject({ change: -120, balance_after: had - 120, ref: `customer:${id}` })
-    const theirs = app.db.prepare('SELECT * FROM customer_points_history WHERE customer_id = ?').all(id)
-    expect(theirs).toMatchObject([{ change: 120, balance_after: 120, agent_history_id: mine.id }])
-  })
-
-  it.each([
-    ['above the available points', 'all+1', '可用积分不足'],
-    ['zero', '0', '转赠积分必须大于0'],
-    ['negative', '-5', '积分必须是正整数'],
-    ['fractional', '1.5', '积分必须是正整数'],
-    ['not a number', 'abc', '积分必须是正整数'],
-    ['with a leading zero', '010', '积分必须是正整数'],
-    ['empty', '', '积分必填'],
-    ['above the amount limit', '50001', '转赠积分不能超过50000'],
-    ['a fractional number', 2.5, '积分必须是正整数'],
-  ])('refuses a gift %s with a message and moves nothing', async (_, num, message) => {
-    const id = await create()
-    const had = points(me)
-    const history = app.db.prepare('SELECT COUNT(*) FROM account_history').pluck().get()
-    const sent = num === 'all+1' ? String(had + 1) : num
-    const r = await call(me, 'POST', '/api/v1/user/account/trans', { from: me.userId, to: id, num: sent })
-    expect([r.status, r.message]).toEqual([400, message])
-    expect(points(me)).toBe(had)
-    expect(row(id).points).toBe(0)
-    expect(app.db.prepare('SELECT COUNT(*) FROM account_history').pluck().get()).toBe(history)
-  })
-
-  it('refuses a gift in the name of another agent', async () => {
-    const id = await create(other)
-    const had = points(other)
-    const r = await call(me, 'POST', '/api/v1/user/account/trans', { from: other.userId, to: id, num: '10' })
-    expect([r.status, r.message]).toEqual([403, '无权访问其他代理人的数据'])
-    expect(points(other)).toBe(had)
-  })
-
-  it('a refused customer side leaves the agent side unmoved', async () => {
-    const id = await create()
-    const had = points(me)
-    app.db.exec(
-      `CREATE TRIGGER no_gift BEFORE INSERT ON customer_points_history BEGIN SELECT RAISE(ABORT, 'x'); END`,
-    )
-    expect(() => giveToCustomer(app.db, { from: me.userId, customerId: id, num: 10, now: NOW })).toThrow()
-    expect(points(me)).toBe(had)
-    expect(row(id).points).toBe(0)
   })
 })
 

@@ -1,5 +1,5 @@
 // The agent's customer book: the list, one customer, create, partial update, the comment summary,
-// the browsing history, and the points gift to a customer. The rules are in server/customers/.
+// the browsing history. The rules are in server/customers/; the points gift is in routes/money.ts.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import rateLimit from '@fastify/rate-limit'
@@ -7,7 +7,6 @@ import { assertSelf, tokenOf } from '../auth'
 import { ok, Refusal } from '../http'
 import { changeCustomer, createCustomer, readCustomer } from '../customers/rules'
 import { browsing, commentSummary, listCustomers, ownCustomer } from '../customers/store'
-import { giftPoints, giveToCustomer } from '../customers/points'
 import {
   AgentParams,
   BrowsReply,
@@ -16,12 +15,10 @@ import {
   CustomerList,
   CustomerParams,
   CustomerReply,
-  GiftBody,
-  GiftReply,
 } from '../customers/schemas'
 
 export const TOO_FAST = '操作过于频繁，请稍后再试'
-// saves and gifts, per session
+// saves, per session
 export const WRITE_LIMIT = {
   max: 120,
   timeWindow: 60_000,
@@ -87,17 +84,6 @@ export default async function customerRoutes(fastify: FastifyInstance): Promise<
     async (req) => {
       const row = ownCustomer(app.db, assertSelf(req, req.params.userId).userId, req.params.customerId)
       return ok({ list: browsing(app.db, row.id) })
-    },
-  )
-
-  app.post(
-    '/api/v1/user/account/trans',
-    { preHandler, config, schema: { body: GiftBody, response: { 200: GiftReply } } },
-    async (req) => {
-      const agent = assertSelf(req, req.body.from)
-      const num = giftPoints(req.body.num)
-      const customerId = Number(req.body.to)
-      return ok(giveToCustomer(app.db, { from: agent.userId, customerId, num, now: app.clock.now() }))
     },
   )
 }

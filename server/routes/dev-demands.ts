@@ -15,7 +15,7 @@ import {
   reportDone,
   selectAgent,
 } from '../demands/flow'
-import { getDemand } from '../demands/records'
+import { getDemand, newestByTitle } from '../demands/records'
 import { oneDemand } from '../demands/lists'
 import { ActBody, DemandReply } from '../demands/schemas'
 import { originOf } from './config'
@@ -38,13 +38,7 @@ export default async function devDemandRoutes(fastify: FastifyInstance): Promise
         return ok(oneDemand(app.db, view, d.id))
       }
       // a demo user knows the task by its title: without an id, the newest task of that title
-      const byTitle =
-        b.demandId === undefined && b.title
-          ? app.db
-              .prepare('SELECT id FROM demands WHERE title = ? ORDER BY id DESC LIMIT 1')
-              .pluck()
-              .get(b.title)
-          : undefined
+      const byTitle = b.demandId === undefined && b.title ? newestByTitle(app.db, b.title) : undefined
       const id = Number(b.demandId ?? byTitle)
       if (!Number.isSafeInteger(id))
         throw new Refusal(400, b.title ? `没有标题为 ${b.title} 的任务` : '缺少 demandId')

@@ -1,6 +1,6 @@
 // Sign-in, registration and sign-out: the steps behind the session routes.
 import type { Db } from '../db/index'
-import { createAgent, userIdByPhone } from '../db/agents'
+import { agentLbs, createAgent, userIdByPhone } from '../db/agents'
 import { Refusal } from '../http'
 import { PHONE, sendCode, useCode, type Deliver } from './codes'
 import { issueToken, revokeToken } from './tokens'
@@ -28,8 +28,8 @@ export function checkCode(captcha: string): string {
 }
 
 function sessionData(db: Db, userId: number, phone: string, now: number): SessionData {
-  const lbs = db.prepare('SELECT lbs FROM users WHERE id = ?').pluck().get(userId) as string
-  return { userId, token: issueToken(db, userId, now), loginId: phone, isLbs: lbs === '1' ? '1' : '0' }
+  const isLbs = agentLbs(db, userId) === '1' ? '1' : '0'
+  return { userId, token: issueToken(db, userId, now), loginId: phone, isLbs }
 }
 
 export function askSignInCode(

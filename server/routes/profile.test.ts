@@ -4,7 +4,7 @@ import { buildApp } from '../app'
 import { DEMO_PHONE, OTHER_PHONE } from '../seeds/demo'
 import { sessionFor, type Session } from '../testing'
 import { uploadPicture } from '../profile/testing'
-import { SAVE_LIMIT, TOO_FAST } from './user'
+import { SAVE_LIMIT, TOO_FAST } from './profile'
 
 describe('user resource', () => {
   let app: FastifyInstance

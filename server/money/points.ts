@@ -5,8 +5,8 @@
 import type { Db } from '../db/index'
 import { moveIntegral } from '../db/ledger'
 import { Refusal } from '../http'
-import { AMOUNT_MAX } from '../money/limits'
-import { ownCustomer } from './store'
+import { AMOUNT_MAX } from './limits'
+import { creditCustomer, ownCustomer } from '../customers/store'
 
 export const GIFT_KIND = 'customer-gift'
 
@@ -54,16 +54,13 @@ export function giveToCustomer(db: Db, gift: Gift): GiftResult {
         ref: `customer:${customer.id}`,
         at: gift.now,
       })
-      const balance = customer.points + gift.num
-      db.prepare('UPDATE customers SET points = ?, updated_at = ? WHERE id = ?').run(
-        balance,
-        gift.now,
-        customer.id,
-      )
-      db.prepare(
-        `INSERT INTO customer_points_history (customer_id, agent_id, change, balance_after, agent_history_id, memo, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(customer.id, gift.from, gift.num, balance, moved.historyId, '代理人转赠', gift.now)
+      const balance = creditCustomer(db, customer, {
+        agentId: gift.from,
+        change: gift.num,
+        agentHistoryId: moved.historyId,
+        memo: '代理人转赠',
+        at: gift.now,
+      })
       return { currentIntegral: moved.currentIntegral, customerPoints: balance }
     })
     .immediate()

@@ -1,0 +1,45 @@
+// The points account's doors over HTTP: the online recharge (a charge for an amount in yuan, handed
+// by the client to the payment service) and the gift of points to a customer of the agent's book.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import rateLimit from '@fastify/rate-limit'
+import { agentOf, assertSelf, tokenOf } from '../auth'
+import { ok, Refusal } from '../http'
+import { createRecharge } from '../money/recharge'
+import { giftPoints, giveToCustomer } from '../money/points'
+import { ChargeBody, ChargeReply, GiftBody, GiftReply } from '../money/schemas'
+
+export const TOO_FAST = '操作过于频繁，请稍后再试'
+// gifts, per session
+export const GIFT_LIMIT = {
+  max: 120,
+  timeWindow: 60_000,
+  keyGenerator: (req: FastifyRequest) => `gift:${tokenOf(req) ?? req.ip}`,
+}
+
+export default async function moneyRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  if (!app.hasDecorator('rateLimit'))
+    await app.register(rateLimit, { global: false, errorResponseBuilder: () => new Refusal(429, TOO_FAST) })
+
+  app.post(
+    '/api/v1/cz/charge',
+    { preHandler: app.requireAgent, schema: { body: ChargeBody, response: { 200: ChargeReply } } },
+    async (req) => ok(createRecharge(app.db, agentOf(req).userId, req.body, app.clock.now())),
+  )
+
+  app.post(
+    '/api/v1/user/account/trans',
+    {
+      preHandler: app.requireAgent,
+      config: { rateLimit: GIFT_LIMIT },
+      schema: { body: GiftBody, response: { 200: GiftReply } },
+    },
+    async (req) => {
+      const agent = assertSelf(req, req.body.from)
+      const num = giftPoints(req.body.num)
+      const customerId = Number(req.body.to)
+      return ok(giveToCustomer(app.db, { from: agent.userId, customerId, num, now: app.clock.now() }))
+    },
+  )
+}
