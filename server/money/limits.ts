@@ -1,16 +1,16 @@
-// Amounts of the points account: positive whole numbers (yuan for payments, points otherwise; one
-// yuan buys one point) up to one limit, written in server/README.md.
+// Amounts of the points account (contracts/points.ts reads them; server/README.md has the limit)
+// and the per-agent write limits of the money doors.
+import { AMOUNT_MAX, parseAmount } from '../../contracts/points'
 import { Refusal } from '../http'
 
-export const AMOUNT_MAX = 50_000
+export { AMOUNT_MAX }
 export const POINTS_PER_YUAN = 1
 
-/** Digits without a leading zero (text or number), 1..AMOUNT_MAX; else a refusal naming the field. */
+/** The amount of the field `label`, or a refusal naming the field. */
 export function amountOf(v: unknown, label: string): number {
-  const s = typeof v === 'number' && Number.isSafeInteger(v) ? String(v) : v
-  if (typeof s !== 'string' || !/^[1-9][0-9]*$/.test(s)) throw new Refusal(400, `${label}格式不正确`)
-  if (s.length > 6 || Number(s) > AMOUNT_MAX) throw new Refusal(400, `${label}不能超过${AMOUNT_MAX}`)
-  return Number(s)
+  const a = parseAmount(v)
+  if (a.ok) return a.value
+  throw new Refusal(400, a.fault === 'tooLarge' ? `${label}不能超过${AMOUNT_MAX}` : `${label}格式不正确`)
 }
 
 export const TOO_FAST = '请求过于频繁，请稍后再试'

@@ -5,7 +5,7 @@
 import type { Db } from '../db/index'
 import { moveIntegral } from '../db/ledger'
 import { Refusal } from '../http'
-import { AMOUNT_MAX } from './limits'
+import { AMOUNT_MAX, parseAmount, type AmountFault } from '../../contracts/points'
 import { creditCustomer, ownCustomer } from '../customers/store'
 
 export const GIFT_KIND = 'customer-gift'
@@ -27,16 +27,18 @@ export interface GiftResult {
   customerPoints: number
 }
 
-/** The points of a gift as typed: digits without a leading zero (text or whole number), at most AMOUNT_MAX. */
+const GIFT_FAULTS: Record<AmountFault, string> = {
+  empty: '积分必填',
+  malformed: '积分必须是正整数',
+  zero: '转赠积分必须大于0',
+  tooLarge: `转赠积分不能超过${AMOUNT_MAX}`,
+}
+
+/** The points of a gift as typed (white space around them forgiven), or the refusal saying why not. */
 export function giftPoints(v: unknown): number {
-  if (typeof v === 'number' && !Number.isSafeInteger(v)) throw new Refusal(400, '积分必须是正整数')
-  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-  if (s === '') throw new Refusal(400, '积分必填')
-  if (!/^[0-9]+$/.test(s)) throw new Refusal(400, '积分必须是正整数')
-  if (/^0+$/.test(s)) throw new Refusal(400, '转赠积分必须大于0')
-  if (s.startsWith('0')) throw new Refusal(400, '积分必须是正整数')
-  if (s.length > 6 || Number(s) > AMOUNT_MAX) throw new Refusal(400, `转赠积分不能超过${AMOUNT_MAX}`)
-  return Number(s)
+  const a = parseAmount(typeof v === 'string' ? v.trim() : v)
+  if (a.ok) return a.value
+  throw new Refusal(400, GIFT_FAULTS[a.fault])
 }
 
 /** Moves `num` points from the agent to the customer; refuses another agent's customer and missing points. */

@@ -2,13 +2,11 @@
 import type { AccountSnapshot, AgentProfile } from '../../../shell/types'
 import { getItem } from '../../../platform/store'
 import { shown } from '../../../shell/fields'
+import { parseAmount } from '../../../../contracts/points'
 
 export const AMOUNT_LENGTH = 10
 
 export const noWhiteSpace = (s: string) => s.replace(/\s+/g, '')
-
-/** One or more digits, not beginning with 0. */
-export const isAmount = (s: string) => /^[1-9][0-9]*$/.test(s)
 
 /** Keeps the digits of a field as it is typed, at most `max` of them. */
 export const digitsOnly =
@@ -23,12 +21,12 @@ export const amountDigits = (text: string): string =>
     .replace(/^0+/, '')
     .slice(0, AMOUNT_LENGTH)
 
-/** The first failing check of an amount field, as its toast; null when it passes. */
+/** The first failing check of an amount field, as its toast; null when it passes. Above the limit
+ * passes too: the server's refusal names the limit. */
 export function amountCheck(raw: string, empty: string, bad: string): string | null {
-  const v = noWhiteSpace(raw)
-  if (v === '') return empty
-  if (!isAmount(v)) return bad
-  return null
+  const a = parseAmount(noWhiteSpace(raw))
+  if (a.ok || a.fault === 'tooLarge') return null
+  return a.fault === 'empty' ? empty : bad
 }
 
 export const snapshot = (): AccountSnapshot => getItem('UserAccount') ?? {}
