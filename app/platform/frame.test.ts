@@ -69,3 +69,48 @@ describe('frame lifetimes', () => {
     expect(ticks).toBe(3)
   })
 })
+
+describe('scrolled to the bottom', () => {
+  /** Mounts a frame whose scroll box reports the given sizes, and counts its bottom events. */
+  function scrollable() {
+    let heard = 0
+    const Screen = defineComponent({
+      setup() {
+        useContainerEvent('scrolltobottom', () => heard++)
+        return () => h('p')
+      },
+    })
+    const w = mount(Frame, { props: { name: 'ListRegin', component: markRaw(Screen) } })
+    const el = w.element as HTMLElement
+    const box = { top: 0, height: 1000 }
+    Object.defineProperty(el, 'clientHeight', { get: () => 500 })
+    Object.defineProperty(el, 'scrollHeight', { get: () => box.height })
+    Object.defineProperty(el, 'scrollTop', { get: () => box.top })
+    const scrollTo = (top: number, height = box.height) => {
+      Object.assign(box, { top, height })
+      el.dispatchEvent(new Event('scroll'))
+    }
+    return { w, scrollTo, heard: () => heard }
+  }
+
+  it('is heard on arriving at the bottom, not again while staying there', () => {
+    const f = scrollable()
+    f.scrollTo(200)
+    expect(f.heard()).toBe(0)
+    f.scrollTo(500)
+    f.scrollTo(498)
+    expect(f.heard()).toBe(1)
+    f.w.unmount()
+  })
+
+  it('is heard again when one jump goes from the old bottom to the bottom of a grown list', () => {
+    const f = scrollable()
+    f.scrollTo(500)
+    // a page was appended, and the agent goes straight to the new end
+    f.scrollTo(1500, 2000)
+    expect(f.heard()).toBe(2)
+    f.scrollTo(1500, 2000)
+    expect(f.heard()).toBe(2)
+    f.w.unmount()
+  })
+})
