@@ -1,10 +1,11 @@
 // Toasts, the progress overlay and dialogs of the container, drawn by Vant.
-import { h, reactive, ref } from 'vue'
+import { h, reactive, ref, type Component } from 'vue'
 import { showConfirmDialog, showDialog, showToast, Field } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/field/style'
 import './prompt.css'
+import DigitsField from './DigitsField.vue'
 
 export type ToastPlace = 'middle' | 'top'
 
@@ -74,15 +75,15 @@ export async function prompt(opts: {
   cancel?: string
 }): Promise<{ ok: boolean; text: string }> {
   const text = ref('')
+  const input: Component = opts.digits ? DigitsField : Field
   try {
     await showConfirmDialog({
       title: opts.title,
       message: () => [
         opts.msg ? h('div', { class: 'prompt-msg' }, opts.msg) : null,
-        h(Field, {
+        h(input, {
           modelValue: text.value,
           'onUpdate:modelValue': (v: string) => (text.value = v),
-          type: opts.digits ? 'digit' : 'text',
           placeholder: opts.placeholder ?? '',
           autofocus: true,
           border: true,

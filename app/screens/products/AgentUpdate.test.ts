@@ -51,9 +51,12 @@ describe('the commission step', () => {
     expect(server.callsTo(SAVE)).toHaveLength(0)
   })
 
-  it('keeps digits only as they are typed', async () => {
+  it('keeps digits only as they are typed, and shows no dropped character', async () => {
     const { fields, fill } = await mountForm()
     await fill(['1a2.3', ' 4-'])
+    expect(fields().map((f) => (f.element as HTMLInputElement).value)).toEqual(['123', '4'])
+    // a letter typed after the kept digits leaves the form as it was: the input must still drop it
+    await fill(['123a', '4.'])
     expect(fields().map((f) => (f.element as HTMLInputElement).value)).toEqual(['123', '4'])
   })
 

@@ -148,13 +148,11 @@ export function toggleKey<K extends string | number>(selection: readonly K[], ke
   return sortKeys(next)
 }
 
-/** Drops every character that is not a digit. */
-export const OnlyNumber = (s: string): string => s.replace(/[^0-9]/g, '')
-
 /** How a typed field of an editor takes its text. */
 export interface TextInput {
   type?: 'text' | 'tel' | 'textarea'
   maxlength?: number
   rows?: number
-  formatter?: (value: string) => string
+  /** a digits-only field */
+  digits?: boolean
 }

@@ -8,19 +8,6 @@ export const AMOUNT_LENGTH = 10
 
 export const noWhiteSpace = (s: string) => s.replace(/\s+/g, '')
 
-/** Keeps the digits of a field as it is typed, at most `max` of them. */
-export const digitsOnly =
-  (max = AMOUNT_LENGTH) =>
-  (text: string): string =>
-    text.replace(/[^0-9]/g, '').slice(0, max)
-
-/** Digits that never begin with 0: a typed leading 0 disappears at once. */
-export const amountDigits = (text: string): string =>
-  text
-    .replace(/[^0-9]/g, '')
-    .replace(/^0+/, '')
-    .slice(0, AMOUNT_LENGTH)
-
 /** The first failing check of an amount field, as its toast; null when it passes. Above the limit
  * passes too: the server's refusal names the limit. */
 export function amountCheck(raw: string, empty: string, bad: string): string | null {
