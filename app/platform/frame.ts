@@ -18,6 +18,8 @@ export interface FrameContext {
   win: WinRecord | null
   bus: Map<string, Set<(v?: unknown) => void>>
   closed: boolean
+  /** whether the agent sees this frame now: its window on top, its tab shown (reactive) */
+  onScreen: () => boolean
 }
 
 export const FRAME_KEY: InjectionKey<FrameContext> = Symbol('frame')
@@ -30,7 +32,14 @@ export function provideFrame(ctx: FrameContext): void {
   })
 }
 
-const detached: FrameContext = { name: '', params: {}, win: null, bus: new Map(), closed: false }
+const detached: FrameContext = {
+  name: '',
+  params: {},
+  win: null,
+  bus: new Map(),
+  closed: false,
+  onScreen: () => true,
+}
 
 /** The frame this component runs in, with its open parameters and window. */
 export function useFrame() {

@@ -1,5 +1,5 @@
 // Toasts, the progress overlay and dialogs of the container, drawn by Vant.
-import { h, reactive, ref, type Component } from 'vue'
+import { computed, h, reactive, ref, shallowReactive, type Component } from 'vue'
 import { showConfirmDialog, showDialog, showToast, Field } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -9,12 +9,29 @@ import DigitsField from './DigitsField.vue'
 
 export type ToastPlace = 'middle' | 'top'
 
+// One feedback layer at a time: a toast replaces the progress overlay while it shows, and an
+// overlay asked for by a frame that is not on screen (a window below, a tab not shown) is not drawn
+// over the window the agent sees, though its load goes on.
+const toastShown = ref(false)
+let toastGeneration = 0
+
 export function toast(message: string, place: ToastPlace = 'middle', duration = 2000): void {
-  showToast({ message, position: place, duration, wordBreak: 'break-word' })
+  const generation = ++toastGeneration
+  toastShown.value = true
+  showToast({
+    message,
+    position: place,
+    duration,
+    wordBreak: 'break-word',
+    onClose: () => {
+      if (generation === toastGeneration) toastShown.value = false
+    },
+  })
 }
 
 /** State of the progress overlay and the action sheet, drawn by UiHost.vue. */
 export const uiState = reactive({
+  /** `visible`: a load with the overlay is under way; title and modal of the newest one */
   progress: { visible: false, title: '', modal: true },
   sheet: {
     visible: false,
@@ -25,15 +42,54 @@ export const uiState = reactive({
   },
 })
 
-/** The progress overlay: a spinner, blocking taps unless `modal` is false. */
-export function showProgress(opts: { title?: string; modal?: boolean } = {}): void {
-  uiState.progress.title = opts.title ?? ''
-  uiState.progress.modal = opts.modal ?? true
-  uiState.progress.visible = true
+export interface ProgressOptions {
+  title?: string
+  modal?: boolean
+  /** whether the frame that asked is on screen; without it the overlay is always drawn */
+  onScreen?: () => boolean
 }
 
+interface Holder {
+  title: string
+  modal: boolean
+  onScreen: () => boolean
+}
+
+const holders: Holder[] = shallowReactive([])
+
+function settleState(): void {
+  const last = holders[holders.length - 1]
+  uiState.progress.visible = last !== undefined
+  if (last) Object.assign(uiState.progress, { title: last.title, modal: last.modal })
+}
+
+/** The overlay to draw now, or null: the newest one asked for on screen, unless a toast shows. */
+export const drawnProgress = computed((): { title: string; modal: boolean } | null => {
+  if (!uiState.progress.visible || toastShown.value) return null
+  for (let i = holders.length - 1; i >= 0; i--) if (holders[i]!.onScreen()) return holders[i]!
+  return null
+})
+
+/** The progress overlay: a spinner, blocking taps unless `modal` is false. Returns its own end. */
+export function showProgress(opts: ProgressOptions = {}): () => void {
+  const holder: Holder = {
+    title: opts.title ?? '',
+    modal: opts.modal ?? true,
+    onScreen: opts.onScreen ?? (() => true),
+  }
+  holders.push(holder)
+  settleState()
+  return () => {
+    const i = holders.indexOf(holder)
+    if (i >= 0) holders.splice(i, 1)
+    settleState()
+  }
+}
+
+/** Ends every overlay under way. */
 export function hideProgress(): void {
-  uiState.progress.visible = false
+  holders.splice(0, holders.length)
+  settleState()
 }
 
 export async function alert(opts: { title?: string; msg: string; button?: string }): Promise<void> {

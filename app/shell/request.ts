@@ -1,10 +1,11 @@
 // The three request conventions: resource requests (JSON under /api/v1/), component requests (one
 // form field "param") and uploads. Each call resolves once with a discriminated result and never
 // throws; a screen picks the failure variant its request uses.
-import { getCurrentScope, onScopeDispose } from 'vue'
+import { getCurrentInstance, getCurrentScope, inject, onScopeDispose } from 'vue'
 import { send, type HttpBody, type TransportError } from '../platform/http'
 import { getItem } from '../platform/store'
-import { hideProgress, showProgress, toast } from '../platform/ui'
+import { showProgress, toast } from '../platform/ui'
+import { FRAME_KEY } from '../platform/frame'
 import { settings } from './settings'
 import { isTokenFree } from '../../contracts/requests'
 import { sessionRefused } from './session'
@@ -58,6 +59,8 @@ export function listOf<T = Record<string, unknown>>(data: unknown): T[] {
 export interface Overlay {
   title?: string
   modal?: boolean
+  /** whether the asking frame is on screen (a frame's requests fill it in) */
+  onScreen?: () => boolean
 }
 
 export interface ResourceOptions {
@@ -73,8 +76,7 @@ export interface ResourceOptions {
 
 function withOverlay<T>(overlay: boolean | Overlay | undefined, run: () => Promise<T>): Promise<T> {
   if (!overlay) return run()
-  showProgress(overlay === true ? {} : overlay)
-  return run().finally(hideProgress)
+  return run().finally(showProgress(overlay === true ? {} : overlay))
 }
 
 function transportFailure(error: TransportError, sentToken: string | undefined): Failure {
@@ -235,15 +237,21 @@ export function useRequests() {
   const sess = session()
   let closed = false
   if (getCurrentScope()) onScopeDispose(() => (closed = true))
+  // the frame's overlay is drawn only while the frame is on screen
+  const frame = getCurrentInstance() ? inject(FRAME_KEY, null) : null
+  const own = <O extends { overlay?: boolean | Overlay }>(opts: O | undefined): O | undefined =>
+    opts?.overlay && frame
+      ? { ...opts, overlay: { ...(opts.overlay === true ? {} : opts.overlay), onScreen: frame.onScreen } }
+      : opts
   const live = <T>(p: Promise<T>): Promise<T> => p.then((r) => (closed ? new Promise<T>(() => undefined) : r))
   return {
     session: sess,
     resource: <T = Record<string, unknown>>(method: Method, path: string, opts?: ResourceOptions) =>
-      live(resource<T>(method, path, opts, sess)),
+      live(resource<T>(method, path, own(opts), sess)),
     component: <R extends ComponentReply = ComponentReply>(
       rec: ComponentRecord,
       opts?: { overlay?: boolean | Overlay },
-    ) => live(component<R>(rec, opts, sess)),
-    upload: (file: Blob, opts?: { overlay?: boolean | Overlay }) => live(upload(file, opts, sess)),
+    ) => live(component<R>(rec, own(opts), sess)),
+    upload: (file: Blob, opts?: { overlay?: boolean | Overlay }) => live(upload(file, own(opts), sess)),
   }
 }

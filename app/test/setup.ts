@@ -2,7 +2,7 @@
 // over from the previous test.
 import { afterAll, afterEach, beforeEach, vi } from 'vitest'
 import { closeDialog, closeToast } from 'vant'
-import { uiState } from '../platform/ui'
+import { hideProgress, uiState } from '../platform/ui'
 import { stack } from '../platform/windows'
 import '../shell/keys'
 
@@ -16,7 +16,7 @@ beforeEach(() => {
 afterEach(() => {
   closeToast(true)
   closeDialog()
-  uiState.progress.visible = false
+  hideProgress()
   uiState.sheet.visible = false
   uiState.sheet.resolve = null
   stack.splice(0, stack.length)
