@@ -111,12 +111,16 @@ describe('CustomerXW', () => {
     off()
   })
 
-  it('a failed template load shows the busy text and no phrases', async () => {
+  it.each([
+    ['a refusal', { status: 500, json: { code: 500, message: 'x' } }],
+    ['no connection', 'network' as const],
+  ])('a template load ending in %s shows the busy text, no phrases and no "确定"', async (_case, answer) => {
     setItem('CUS_RENWU_ID', 7)
-    fakeServer({ [TEMPLATE]: { status: 500, json: { code: 500, message: 'x' } } })
+    fakeServer({ [TEMPLATE]: answer })
     const { wrapper } = mountInWindow(CustomerXW, 'CustomerXW')
     await settle()
     expect(toastText()).toBe('服务器繁忙，请稍后再试')
     expect(wrapper.findAll('[data-test=phrase]')).toHaveLength(0)
+    expect(wrapper.find('[data-test=submit]').exists()).toBe(false)
   })
 })
