@@ -71,3 +71,16 @@ describe('MyTaskD', () => {
     expect(toastText()).not.toBe('服务器繁忙，请稍后再试')
   })
 })
+
+describe('MyTaskD without a reply', () => {
+  it('draws no card, with none of its empty-state texts, and tells the client’s message', async () => {
+    serve('network', 'network')
+    const w = mountFrame(MyTaskD)
+    await settle()
+    expect(w.find('[data-test="name"]').exists()).toBe(false)
+    expect(w.text()).not.toMatch(/没有个人荣誉|没有个人简介|没有业务强项|没有活动区域|普通专家/)
+    expect(toastText()).toMatch(/\S/)
+    expect(toastText()).not.toBe('服务器繁忙，请稍后再试')
+    expect(uiState.progress.visible).toBe(false)
+  })
+})
