@@ -47,13 +47,18 @@ describe('MessageX', () => {
     expect(stack.map((s) => s.name)).toEqual(['root'])
   })
 
-  it("shows the client's description and stays without a reply", async () => {
+  it.each([
+    ['no connection', 'network' as const, '网络连接失败，请检查网络'],
+    ['an empty reply text', { text: '' }, '服务器繁忙，请稍后再试'],
+  ])('without a reply (%s) it says so and stays, a minute later too', async (_case, answer, said) => {
+    vi.useFakeTimers()
     openWin('root')
     openWin('MessageX')
-    fakeServer({ 'POST /': 'network' })
+    fakeServer({ 'POST /': answer })
     mountFrame(MessageX)
     await settle()
-    expect(toastText()).toBe('网络连接失败，请检查网络')
+    expect(toastText()).toBe(said)
+    await vi.advanceTimersByTimeAsync(60_000)
     expect(stack.map((s) => s.name)).toEqual(['root', 'MessageX'])
   })
 })
