@@ -106,8 +106,8 @@ export function toastText(): string | null {
   return last ? (last.querySelector('.van-toast__text')?.textContent ?? last.textContent ?? '').trim() : null
 }
 
-/** Pulls a Vant pull-to-refresh down far enough and releases it. */
-export async function pullToRefresh(root: Element | null = document.body): Promise<void> {
+/** Pulls a Vant pull-to-refresh down far enough and releases it (or, `hold`, keeps it pulled). */
+export async function pullToRefresh(root: Element | null = document.body, hold = false): Promise<void> {
   const track = root?.querySelector('.van-pull-refresh__track')
   if (!track) throw new Error('no pull-to-refresh on screen')
   const touch = (type: string, y: number) => {
@@ -120,7 +120,7 @@ export async function pullToRefresh(root: Element | null = document.body): Promi
   }
   touch('touchstart', 0)
   for (let y = 20; y <= 200; y += 20) touch('touchmove', y)
-  touch('touchend', 200)
+  if (!hold) touch('touchend', 200)
   await settle()
 }
 

@@ -93,6 +93,18 @@ describe('CustomerSet', () => {
     expect(s.callsTo(LIST)).toHaveLength(3)
   })
 
+  it('its pull header shows the two texts and no time of the last refresh, after a refresh too', async () => {
+    vi.useFakeTimers()
+    fakeServer({ [LIST]: reply('陈静') })
+    const w = mountFrame(CustomerSet)
+    await settle()
+    await pullToRefresh()
+    await vi.advanceTimersByTimeAsync(500)
+    await settle()
+    await pullToRefresh(w.element, true)
+    expect(w.find('.van-pull-refresh__head').text()).toBe('松开刷新...')
+  })
+
   it('a row names the customer under "CUS_VIEW_ID" and opens the card', async () => {
     fakeServer({ [LIST]: reply('陈静', '刘洋') })
     const w = mountFrame(CustomerSet)
