@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { datePicker, treePicker, type TreeEntry } from './pickers'
 
@@ -38,8 +38,16 @@ const optionsOf = (i: number) =>
   [...(columns()[i]?.querySelectorAll('.van-picker-column__item') ?? [])].map((o) => o.textContent?.trim())
 
 async function opened() {
-  await vi.waitFor(() => expect(document.querySelector('.picker-host .van-picker')).not.toBeNull())
+  await vi.waitFor(() => expect(document.querySelector('.picker-host .van-picker')).not.toBeNull(), {
+    timeout: 10_000,
+  })
 }
+
+// The sheet is a lazy chunk; on a busy machine its first transform alone can outlast waitFor's
+// default second, so it is loaded before any test opens it.
+beforeAll(async () => {
+  await import('./pickerSheet')
+})
 
 afterEach(() => {
   document.querySelectorAll('.picker-host').forEach((n) => n.remove())
