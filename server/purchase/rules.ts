@@ -191,9 +191,14 @@ export function createOrder(db: Db, userId: number, b: OrderBody, now: number) {
 
 export const ORDER_CHARGE = 'onlinebuy'
 
+const COVER_STARTED = '投保单已过生效日期，请重新投保'
+
 // The first paid charge pays the application; another charge of it, paid later, is refused, so the
-// payment service does not collect the premium twice.
+// payment service does not collect the premium twice. A charge asked for before the cover began
+// may be paid after it: then the payment is refused too, so no one pays for a cover already running.
 whenPaid(ORDER_CHARGE, (db, charge, now) => {
+  const row = applicationRow(db, charge.ref)
+  if (row && row.status !== 'paid' && row.policy_effect_time <= now) throw new Refusal(409, COVER_STARTED)
   if (!markPaid(db, charge.ref, charge.id, now)) throw new Refusal(409, ALREADY_PAID)
 })
 
@@ -213,7 +218,7 @@ export function orderCharge(
   const row = applicationRow(db, appNo)
   if (!row || row.user_id !== userId) throw new Refusal(404, NO_APPLICATION)
   if (row.status === 'paid') throw new Refusal(409, ALREADY_PAID)
-  if (row.policy_effect_time <= now) throw new Refusal(409, '投保单已过生效日期，请重新投保')
+  if (row.policy_effect_time <= now) throw new Refusal(409, COVER_STARTED)
   const c = createCharge(
     db,
     {

@@ -295,4 +295,17 @@ describe('charge and payment', () => {
     clock.advance(3 * DAY)
     expect((await charge(appNo)).status).toBe(409)
   })
+
+  it('refuses to pay a charge asked for before the cover began once it has begun, and keeps it unpaid', async () => {
+    const r = await order(orderBody({ policyEffectTime: NOW + 10 * 60_000 }))
+    const appNo = String(r.body.data.appNo)
+    const c = await charge(appNo)
+    expect(c.status).toBe(200)
+    clock.advance(10 * 60_000)
+    const paid = await paySim(c.body.data.id)
+    expect(paid.statusCode).toBe(409)
+    expect(paid.json()).toMatchObject({ message: '投保单已过生效日期，请重新投保' })
+    expect((await state(appNo)).status_).toBe('unpaid')
+    expect(app.db.prepare('SELECT status FROM charges WHERE id = ?').pluck().get(c.body.data.id)).toBe('unpaid')
+  })
 })
