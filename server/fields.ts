@@ -1,6 +1,7 @@
 // Field schemas that are one rule in every resource.
 import Type from 'typebox'
 import { Refusal } from './http'
+import { textFault } from '../contracts/text'
 
 /** An id as its digits (a path parameter, or what a client sends as text): 1 to 15 of them, so it
  * stays an exact number. */
@@ -15,4 +16,12 @@ export function idOf(v: number | string, missing: string): number {
   const s = String(v)
   if (!/^[0-9]{1,15}$/.test(s)) throw new Refusal(404, missing)
   return Number(s)
+}
+
+/** `text` as given, refused (400, naming `field`) when it holds a character the text rule of
+ * names and titles refuses (contracts/text.ts). */
+export function plainText(field: string, text: string): string {
+  const fault = textFault(field, text)
+  if (fault !== null) throw new Refusal(400, fault)
+  return text
 }

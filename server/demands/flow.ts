@@ -15,6 +15,7 @@ import type { Db } from '../db/index'
 import { sql } from '../db/statements'
 import { getAccount, moveIntegral } from '../db/ledger'
 import { Refusal } from '../http'
+import { plainText } from '../fields'
 import { getDemand, hasJoined, type DemandRow } from './records'
 
 export const NOT_FOUND = '任务不存在'
@@ -194,15 +195,9 @@ function requirePoints(db: Db, userId: number, budget: number, message: string):
 const WHITE_SPACE = /\s+/gu
 // zero-width and other characters that show nothing: a title of only these is empty
 const INVISIBLE = /[\p{Cf}\p{Mn}\p{Me}\u115F\u1160\u3164\uFFA0\u2800]/gu
-// text direction overrides and isolates reorder what others read around them
-const DIRECTION = /[\u202A-\u202E\u2066-\u2069]/u
-// half of a surrogate pair without its other half is no character at all
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
-
-/** White space removed; refused when it holds lone surrogates or direction controls. */
+/** White space removed; refused when the rest holds what the text rule of titles refuses. */
 export function cleanText(raw: string, field: string): string {
-  if (LONE_SURROGATE.test(raw) || DIRECTION.test(raw)) throw new Refusal(400, `${field}含有不允许的字符`)
-  return raw.replace(WHITE_SPACE, '')
+  return plainText(field, raw.replace(WHITE_SPACE, ''))
 }
 
 function budgetOf(v: number | string | undefined): number {
