@@ -125,9 +125,9 @@ describe('component dispatcher', () => {
   })
 
   it.each([
-    ['a number as text', { optType: '1201', userAccountId: '7' }, 'userAccountId'],
-    ['a missing field', { optType: '1201' }, 'userAccountId'],
-    ['null for a number', { optType: '1201', userAccountId: null }, 'userAccountId'],
+    ['a number as text', { optType: '1201', userAccountId: '7' }, '账户编号类型不正确'],
+    ['a missing field', { optType: '1201' }, '账户编号必填'],
+    ['null for a number', { optType: '1201', userAccountId: null }, '账户编号类型不正确'],
   ])(
     "refuses a param its handler's schema does not describe (%s) before the handler runs",
     async (_n, p, text) => {
@@ -137,7 +137,7 @@ describe('component dispatcher', () => {
       expect(res.json()).toEqual({
         result: false,
         success: false,
-        message: expect.stringMatching(new RegExp(`^请求参数不正确：.*${text}`)),
+        message: `请求参数不正确：${text}`,
       })
       expect(seen).toEqual([])
     },

@@ -10,11 +10,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from './db/index'
 import { agentFromToken, tokenOf, type Agent } from './auth'
 import { describeError, INTERNAL_ERROR, Refusal } from './http'
+import { schemaErrorMessage, type SchemaError } from './schemaErrors'
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** adds component services after those added before; see services() */
     addComponent: (...handlers: ComponentHandler[]) => void
+    /** every service added so far, in order (read only) */
+    componentHandlers: readonly ComponentHandler[]
   }
 }
 
@@ -109,9 +112,7 @@ export function checkParam(handler: ComponentHandler, param: Record<string, unkn
     validators.set(handler.param, validator)
   }
   if (validator.Check(param)) return
-  const first = validator.Errors(param)[0]
-  const where = first?.instancePath ? first.instancePath.slice(1).replaceAll('/', '.') : 'param'
-  throw new Refusal(400, `请求参数不正确：${where} ${first?.message ?? ''}`.trim())
+  throw new Refusal(400, schemaErrorMessage(validator.Errors(param) as SchemaError[]))
 }
 
 /** Decorates `app.addComponent` and answers POST / from what was added, in the order added. */
@@ -120,6 +121,7 @@ export function registerDispatcher(app: FastifyInstance): void {
   app.decorate('addComponent', (...added: ComponentHandler[]) => {
     handlers.push(...added)
   })
+  app.decorate('componentHandlers', handlers)
   app.post('/', {
     errorHandler(err, req, reply) {
       const known = describeError(err)

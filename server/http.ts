@@ -2,6 +2,7 @@
 // is an HTTP 4xx with { code, message }, anything unexpected a logged 500 that never says why.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import Type, { type TSchema } from 'typebox'
+import { schemaErrorMessage, type SchemaError } from './schemaErrors'
 
 export interface Ok<T> {
   code: 200
@@ -43,7 +44,7 @@ export function describeError(err: unknown): { status: number; message: string }
   if (err instanceof Refusal) return { status: err.status, message: err.message }
   const e = err as Partial<FastifyError> | null
   if (!e || typeof e !== 'object') return null
-  if (e.validation) return { status: 400, message: `请求参数不正确：${e.message ?? ''}` }
+  if (e.validation) return { status: 400, message: schemaErrorMessage(e.validation as SchemaError[]) }
   switch (e.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return { status: 400, message: '请求体不是有效的 JSON' }

@@ -145,7 +145,7 @@ describe('money services', () => {
       [{ reserveDate: '2026-01-04' }, '不能小于当前日期'],
       [{ reserveDate: '2026-02-30' }, '预约日期格式不正确'],
       [{ reserveDate: '2026-1-5' }, '预约日期格式不正确'],
-      [{ memo: 'x'.repeat(201) }, expect.stringMatching(/^请求参数不正确：memo/)],
+      [{ memo: 'x'.repeat(201) }, '请求参数不正确：备注不能超过200个字'],
     ])('refuses the top-up %j with its message', async (over, message) => {
       expect(await topUp(over)).toEqual({ result: false, success: false, message })
       expect(app.db.prepare('SELECT COUNT(*) FROM money_applications').pluck().get()).toBe(0)

@@ -175,14 +175,17 @@ describe('reservation allocations', () => {
     expect((await underway(me))[0]?.status).toBe(1)
   })
 
-  it.each([[undefined], ['abc'], ['1 OR 1=1'], [-3], [{ id: 1 }]])(
-    'refuses the id %j with a 400',
-    async (id) => {
-      const res = await answer(me, 'accept', id)
-      expect(res.statusCode).toBe(400)
-      expect(res.json<{ message: string }>().message).toContain('reservationAllocId')
-    },
-  )
+  it.each([
+    [undefined, '预约编号必填'],
+    ['abc', '预约编号格式不正确'],
+    ['1 OR 1=1', '预约编号格式不正确'],
+    [-3, '预约编号不能小于0'],
+    [{ id: 1 }, '预约编号类型不正确'],
+  ])('refuses the id %j with a 400 naming the field', async (id, message) => {
+    const res = await answer(me, 'accept', id)
+    expect(res.statusCode).toBe(400)
+    expect(res.json<{ message: string }>().message).toBe(`请求参数不正确：${message}`)
+  })
 
   it('refuses an unknown id with a 404', async () => {
     const res = await answer(me, 'accept', '999999')

@@ -239,8 +239,8 @@ describe('sign-in by SMS code', () => {
   it.each([
     ['broken JSON', '/api/v1/session/login', '{"phoneNo":', 'JSON'],
     ['an array body', '/api/v1/session/captcha', '[]', '请求参数不正确'],
-    ['no phone', '/api/v1/session/captcha', {}, 'phone'],
-    ['a phone as a number', '/api/v1/session/captcha', { phone: 13800000001 }, 'phone'],
+    ['no phone', '/api/v1/session/captcha', {}, '手机号码必填'],
+    ['a phone as a number', '/api/v1/session/captcha', { phone: 13800000001 }, '手机号码类型不正确'],
     ['ten digits', '/api/v1/session/captcha', { phone: '1380000000' }, '手机号码格式错误'],
     [
       'eleven digits starting with 2',
@@ -249,9 +249,9 @@ describe('sign-in by SMS code', () => {
       '手机号码格式错误',
     ],
     ['a code of three digits', '/api/v1/session/login', body(DEMO_PHONE, '123'), '验证码格式错误'],
-    ['a code as a number', '/api/v1/session/login', { ...body(DEMO_PHONE, ''), captcha: 1234 }, 'captcha'],
-    ['no code', '/api/v1/session/login', { phoneNo: DEMO_PHONE, os: '01', macId: '' }, 'captcha'],
-    ['an unknown os', '/api/v1/session/loginWithReg', { ...body(NEWCOMER, '1234'), os: 'ios' }, 'os'],
+    ['a code as a number', '/api/v1/session/login', { ...body(DEMO_PHONE, ''), captcha: 1234 }, '验证码类型不正确'],
+    ['no code', '/api/v1/session/login', { phoneNo: DEMO_PHONE, os: '01', macId: '' }, '验证码必填'],
+    ['an unknown os', '/api/v1/session/loginWithReg', { ...body(NEWCOMER, '1234'), os: 'ios' }, '系统取值无效'],
   ])('refuses %s with a message and changes nothing', async (_name, url, payload, text) => {
     const before = [users(), sessions()]
     const res = await post(url, payload)
