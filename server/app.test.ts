@@ -54,7 +54,12 @@ describe('reply conventions', () => {
     ['unknown method', 404, { method: 'DELETE', url: '/config.json' }, '接口不存在'],
     ['broken JSON', 400, { method: 'POST', url: '/test/echo', headers: json, payload: '{"n":' }, 'JSON'],
     ['empty JSON body', 400, { method: 'POST', url: '/test/echo', headers: json, payload: '' }, '为空'],
-    ['schema violation', 400, { method: 'POST', url: '/test/echo', headers: json, payload: '{}' }, '请求参数不正确：n必填'],
+    [
+      'schema violation',
+      400,
+      { method: 'POST', url: '/test/echo', headers: json, payload: '{}' },
+      '请求参数不正确：n必填',
+    ],
     [
       'unknown media type',
       415,

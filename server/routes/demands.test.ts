@@ -525,7 +525,11 @@ describe('bad input', () => {
     ['a title over 40 characters', { title: '题'.repeat(41), budget: '1' }, '标题不能超过40个字'],
     ['a title of white space', { title: ' \n ', budget: '1' }, '标题必填'],
     ['a title of combining marks only', { title: '\u0301\u20dd', budget: '1' }, '标题必填'],
-    ['a title of zero-width characters', { title: '\u200b\u200d\ufeff\u2060', budget: '1' }, '标题含有不允许的字符'],
+    [
+      'a title of zero-width characters',
+      { title: '\u200b\u200d\ufeff\u2060', budget: '1' },
+      '标题含有不允许的字符',
+    ],
     ['a title with a lone surrogate', { title: '任务\ud800', budget: '1' }, '标题含有不允许的字符'],
     [
       'a title with a direction override',

@@ -306,6 +306,8 @@ describe('charge and payment', () => {
     expect(paid.statusCode).toBe(409)
     expect(paid.json()).toMatchObject({ message: '投保单已过生效日期，请重新投保' })
     expect((await state(appNo)).status_).toBe('unpaid')
-    expect(app.db.prepare('SELECT status FROM charges WHERE id = ?').pluck().get(c.body.data.id)).toBe('unpaid')
+    expect(app.db.prepare('SELECT status FROM charges WHERE id = ?').pluck().get(c.body.data.id)).toBe(
+      'unpaid',
+    )
   })
 })

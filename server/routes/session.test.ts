@@ -249,9 +249,19 @@ describe('sign-in by SMS code', () => {
       '手机号码格式错误',
     ],
     ['a code of three digits', '/api/v1/session/login', body(DEMO_PHONE, '123'), '验证码格式错误'],
-    ['a code as a number', '/api/v1/session/login', { ...body(DEMO_PHONE, ''), captcha: 1234 }, '验证码类型不正确'],
+    [
+      'a code as a number',
+      '/api/v1/session/login',
+      { ...body(DEMO_PHONE, ''), captcha: 1234 },
+      '验证码类型不正确',
+    ],
     ['no code', '/api/v1/session/login', { phoneNo: DEMO_PHONE, os: '01', macId: '' }, '验证码必填'],
-    ['an unknown os', '/api/v1/session/loginWithReg', { ...body(NEWCOMER, '1234'), os: 'ios' }, '系统取值无效'],
+    [
+      'an unknown os',
+      '/api/v1/session/loginWithReg',
+      { ...body(NEWCOMER, '1234'), os: 'ios' },
+      '系统取值无效',
+    ],
   ])('refuses %s with a message and changes nothing', async (_name, url, payload, text) => {
     const before = [users(), sessions()]
     const res = await post(url, payload)
