@@ -5,6 +5,8 @@ import { NOT_YOURS } from '../auth'
 import { Refusal } from '../http'
 import type { CustomerBody, CustomerRecord, FieldName } from './schemas'
 import { FIELD_NAMES } from './schemas'
+import { plainText } from '../fields'
+import { FIELD_LABELS } from '../schemaErrors'
 import {
   BRIEF_BROWSING,
   browsing,
@@ -18,6 +20,9 @@ import {
 /** A book holds at most this many customers, so every list of it is bounded. */
 export const MAX_CUSTOMERS = 5000
 
+/** The earliest birthday a customer may have: local midnight of 1 January 1900 in any zone. */
+export const EARLIEST_BIRTHDAY = Date.UTC(1900, 0, 1) - 14 * 3600 * 1000
+
 type Fields = Partial<Pick<CustomerRecord, FieldName>>
 
 function fieldsOf(body: CustomerBody, now: number): Fields {
@@ -26,6 +31,12 @@ function fieldsOf(body: CustomerBody, now: number): Fields {
   // local midnight of a day that has begun, in whatever zone the client counts, is not after now
   if (typeof fields.cusBirthday === 'number' && fields.cusBirthday > now)
     throw new Refusal(400, '出生日期不能大于当前时间')
+  if (typeof fields.cusBirthday === 'number' && fields.cusBirthday < EARLIEST_BIRTHDAY)
+    throw new Refusal(400, '出生日期不能早于1900年')
+  for (const k of FIELD_NAMES) {
+    const v = fields[k]
+    if (typeof v === 'string') plainText(FIELD_LABELS[k] ?? k, v)
+  }
   if (fields.cusName !== undefined && fields.cusName.replace(/\s/g, '') === '')
     throw new Refusal(400, '姓名必填')
   return fields

@@ -1,6 +1,8 @@
 // Schemas of the customer routes and services, shared by the route file and the tests. Every text
-// field has its length; the phone, identity, postcode, e-mail and code fields their forms (an empty
-// text clears a field: the editor sends '' for an empty input or choice).
+// field has its length; the codes their values and the income its digits. The phone, document
+// number, postcode, e-mail and telephone fields are the agent's notes as typed: the editor checks
+// no form of them, so neither does the server (an empty text clears a field: the editor sends ''
+// for an empty input or choice). What no text may hold is the rules' (rules.ts).
 import Type, { type Static, type TSchema } from 'typebox'
 import { IdDigits, IdValue as idValue } from '../fields'
 import { OkReply as ok } from '../http'
@@ -19,8 +21,8 @@ export const CustomerFields = {
   cusBirthday: Type.Union([Type.Integer(), Type.Null()]),
   cusAge: Type.Union([Type.Integer({ minimum: 0, maximum: 200 }), Type.Null()]),
   ideType: codes('0', '1', '2', '3', '4', '5', '6'),
-  ideNumber: form('[0-9A-Za-z]{1,18}'),
-  mobile: form('1[0-9]{10}'),
+  ideNumber: text(18),
+  mobile: text(11),
   addProvince: text(20),
   addCity: text(20),
   contactAddProvince: text(20),
@@ -29,13 +31,13 @@ export const CustomerFields = {
   contactDetailedAdd: text(20),
   cusMetier: text(40),
   metierLevel: codes('1', '2', '3', '4', '5', '6', '7', '8'),
-  postcode: form('[0-9]{6}'),
+  postcode: text(6),
   maritalStatus: codes('01', '02', '03', '04'),
-  cusEmail: Type.String({ maxLength: 20, pattern: '^([^@\\s]+@[^@\\s]+\\.[^@\\s]+)?$' }),
-  homeTel: form('[0-9-]{3,11}'),
+  cusEmail: text(20),
+  homeTel: text(11),
   education: codes('01', '02', '03', '04', '05', '06', '07'),
   cusCompany: text(20),
-  offTel: form('[0-9-]{3,11}'),
+  offTel: text(11),
   income: form('[0-9]{1,8}'),
   introducerRelation: codes('00', '01', '02', '03', '04', '05', '06'),
   introducer: text(6),

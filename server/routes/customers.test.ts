@@ -116,13 +116,17 @@ describe('customer book', () => {
   it.each([
     ['a name of 13 characters', { cusName: '一二三四五六七八九十一二三' }],
     ['a blank name', { cusName: '  ' }],
-    ['a mobile of 10 digits', { mobile: '1391234567' }],
-    ['a mobile not starting with 1', { mobile: '23912345678' }],
+    ['a mobile of 12 characters', { mobile: '139123456789' }],
     ['an identity number of 19 characters', { ideNumber: '1101011990051700111' }],
-    ['an identity number with a dash', { ideNumber: '110101-19900517' }],
-    ['a postcode of 5 digits', { postcode: '31000' }],
-    ['an e-mail without @', { cusEmail: 'a.b.com' }],
+    ['a postcode of 7 characters', { postcode: '3100000' }],
     ['an income of 9 digits', { income: '123456789' }],
+    ['a name with a direction override', { cusName: '张\u202e三gpj' }],
+    ['a name with a zero-width space', { cusName: '张\u200b三' }],
+    ['a name with a lone surrogate', { cusName: '张\ud800' }],
+    ['a remark with a control character', { res1: '老客户\u0007' }],
+    ['a phone with a zero-width joiner', { mobile: '139\u200d1234' }],
+    ['a birthday before 1900', { cusBirthday: Date.UTC(1899, 11, 30) }],
+    ['a birthday of -1e300', { cusBirthday: -1e300 }],
     ['an unknown gender code', { cusGender: '3' }],
     ['an unknown grade code', { cusLevel: '15' }],
     ['a remark of 201 characters', { res1: 'x'.repeat(201) }],
@@ -137,6 +141,36 @@ describe('customer book', () => {
     expect(row(id)).toEqual(before)
     const post = await call(me, 'POST', `/api/v1/user/${me.userId}/customer`, { ...full, ...patch })
     expect(post.status).toBe(400)
+  })
+
+  it('seeds no book with two customers of one phone', () => {
+    const twice = app.db
+      .prepare(
+        `SELECT agent_id, mobile, COUNT(*) AS n FROM customers WHERE mobile <> ''
+         GROUP BY agent_id, mobile HAVING n > 1`,
+      )
+      .all()
+    expect(app.db.prepare('SELECT COUNT(*) FROM customers').pluck().get()).toBeGreaterThan(3)
+    expect(twice).toEqual([])
+  })
+
+  it('keeps the notes the editor leaves free of form: document numbers, phones, postcodes, e-mails', async () => {
+    const notes = {
+      ideNumber: 'G1234567(8)',
+      mobile: '+852-61234',
+      postcode: 'SW1A1A',
+      cusEmail: '见名片',
+      homeTel: '(0571)88',
+      offTel: '021-6x转8',
+      cusBirthday: Date.UTC(1900, 0, 1) - 8 * 3600 * 1000,
+    }
+    const id = await create(me, { ...full, ...notes })
+    expect(row(id)).toMatchObject(notes)
+    const put = await call(me, 'PUT', `/api/v1/user/${me.userId}/customer/${id}`, {
+      ideNumber: '110101-19900517',
+    })
+    expect(put.status).toBe(200)
+    expect(row(id)).toMatchObject({ ideNumber: '110101-19900517' })
   })
 
   it('limits the changes of a session to 120 a minute, not those of another session', async () => {

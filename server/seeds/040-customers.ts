@@ -2,7 +2,7 @@
 // with no phone, remark or account of their own; 王芳 has one customer of her own.
 import type { Db } from '../db/index'
 import { userIdByPhone } from '../db/agents'
-import { insertCustomer } from '../customers/store'
+import { insertCustomer, updateCustomer } from '../customers/store'
 import type { CustomerRecord, FieldName } from '../customers/schemas'
 import { DEMO_PHONE, OTHER_PHONE } from './demo'
 
@@ -109,10 +109,20 @@ function seedBook(db: Db, phone: string, book: Seeded[], now: number): void {
   const browse = db.prepare(
     'INSERT INTO customer_browsing (customer_id, object_name, content_type, created_at) VALUES (?, ?, ?, ?)',
   )
+  const byPhone = db
+    .prepare("SELECT id FROM customers WHERE agent_id = ? AND mobile = ? AND mobile <> ''")
+    .pluck()
   // oldest first, so the first of the list is the newest of the book
   for (const c of [...book].reverse()) {
     const { account, good = [], bad = [], brows = [], ...fields } = c
-    const id = insertCustomer(db, agentId, fields, now, account ?? '')
+    // a customer who booked the agent (the appointments' seed) is in the book already: one record
+    // per phone, as the booking's own step keeps it
+    const known = byPhone.get(agentId, fields.mobile ?? '') as number | undefined
+    if (known !== undefined) {
+      updateCustomer(db, known, fields, now)
+      db.prepare('UPDATE customers SET account_gender = ? WHERE id = ?').run(account ?? '', known)
+    }
+    const id = known ?? insertCustomer(db, agentId, fields, now, account ?? '')
     for (const [v, n] of good) comment.run(id, v, 'good', n)
     for (const [v, n] of bad) comment.run(id, v, 'bad', n)
     for (const [name, kind, ago] of brows) browse.run(id, name, kind, now - ago)
