@@ -6,6 +6,7 @@ import { AllocStatus as S } from '../../contracts/alloc'
 import type { Db } from '../db/index'
 import { agentByPhone } from '../db/agents'
 import { Refusal } from '../http'
+import { plainText } from '../fields'
 import { countCustomers, inBook, insertCustomer } from '../customers/store'
 import { MAX_CUSTOMERS } from '../customers/rules'
 import type { PushHub } from '../push'
@@ -92,6 +93,7 @@ export function bookReservation(
   agentIds: number[],
   now: number,
 ): { reservationId: number; allocs: Array<{ id: number; userId: number }> } {
+  plainText('客户姓名', booking.customerName)
   if (agentIds.length === 0) throw new Refusal(409, '没有可以分配的代理人')
   return db
     .transaction(() => {

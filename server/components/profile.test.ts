@@ -76,6 +76,7 @@ describe('employee profile service', () => {
     ['the key hasOwnProperty', { hasOwnProperty: 'x' }, 'me'],
     ['an unknown field', { empNickname: 'x' }, 'me'],
     ['a name of white space', { empName: ' \u3000 ' }, 'me'],
+    ['a name with a lone surrogate', { empName: '张\ud800' }, 'me'],
     ['gender 3', { empSex: 3 }, 'me'],
     ['a phone not starting with 1', { empPhonenumber: '23912345678' }, 'me'],
     ['a phone of 10 digits', { empPhonenumber: '1391234567' }, 'me'],

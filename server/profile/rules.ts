@@ -2,6 +2,7 @@
 // write of a change (all of it or nothing), and the service's review of a completed profile.
 import type { Db } from '../db/index'
 import { Refusal } from '../http'
+import { plainText } from '../fields'
 import { firstMissing } from '../../contracts/profile'
 import {
   optionKeys,
@@ -73,7 +74,7 @@ const reviewed = (c: Change) => c.name !== undefined || Object.keys(c.profile).l
 function userChange(db: Db, to: Target, body: UserChange, now: number): Change {
   const c: Change = { profile: {} }
   if (body.avatar !== undefined) c.profile.avatar = picture(db, to, body.avatar, 'avatar')
-  if (body.name !== undefined) c.name = body.name.trim()
+  if (body.name !== undefined) c.name = plainText('姓名', body.name.trim())
   if (body.gender !== undefined) c.profile.gender = body.gender
   if (body.birthday !== undefined) c.profile.birthday = birthday(body.birthday, now)
   if (body.email !== undefined) c.profile.email = body.email
@@ -116,7 +117,7 @@ function employeeChange(db: Db, to: Target, p: EmployeeChange): Change {
   if (p.empPhoto !== undefined) c.profile.avatar = picture(db, to, p.empPhoto, 'empPhoto')
   if (p.empName !== undefined) {
     if (noWhiteSpace(p.empName) === '') throw bad('姓名不能为空')
-    c.name = p.empName.trim()
+    c.name = plainText('姓名', p.empName.trim())
   }
   if (p.empSex !== undefined) c.profile.gender = Number(p.empSex) === 1 ? 1 : 2
   if (p.empPhonenumber !== undefined) {

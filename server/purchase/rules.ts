@@ -13,6 +13,7 @@ import {
   TARGET_ID,
 } from '../../contracts/purchase'
 import { Refusal } from '../http'
+import { plainText } from '../fields'
 import { chargeObject, createCharge, whenPaid, type ChargeObject } from '../money/charges'
 import { ageOn, parseIdCard, type IdCard } from './idcard'
 import type { ChargeBody, OptionRow, OrderBody } from './schemas'
@@ -105,10 +106,10 @@ export function premiumCents(rows: PriceRow[], standId: string, childIds: string
 
 function name(v: string, message: string): string {
   const s = v.trim()
+  const field = message.replace(/必填$/, '')
   if (noWhiteSpace(s) === '') throw new Refusal(400, message)
-  if ([...s].length > NAME_MAX)
-    throw new Refusal(400, `${message.replace(/必填$/, '')}不能超过${NAME_MAX}个字`)
-  return s
+  if ([...s].length > NAME_MAX) throw new Refusal(400, `${field}不能超过${NAME_MAX}个字`)
+  return plainText(field, s)
 }
 
 function phone(v: string, who: string): string {
@@ -126,7 +127,7 @@ function address(extras: OrderBody['extras']): string {
   const s = (found ?? '').trim()
   if (s === '') throw new Refusal(400, '被保人地址必填')
   if ([...s].length > ADDRESS_MAX) throw new Refusal(400, `被保人地址不能超过${ADDRESS_MAX}个字`)
-  return s
+  return plainText('被保人地址', s)
 }
 
 function newAppNo(now: number): string {

@@ -175,6 +175,13 @@ describe('reservation allocations', () => {
     expect((await underway(me))[0]?.status).toBe(1)
   })
 
+  it('refuses a booking under a name with a direction override', async () => {
+    const res = await book({ phone: DEMO_PHONE, customerName: '赵\u202e女士' })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ message: '客户姓名含有不允许的字符' })
+    expect(await underway(me)).toEqual([])
+  })
+
   it.each([
     [undefined, '预约编号必填'],
     ['abc', '预约编号格式不正确'],

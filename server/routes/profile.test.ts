@@ -130,6 +130,8 @@ describe('user resource', () => {
     ['lbs as text', { lbs: 'yes' }],
     ['a number as name', { name: 42 }],
     ['a name over 20 characters', { name: '很'.repeat(21) }],
+    ['a name with a direction override', { name: '张\u202e三gpj.exe' }],
+    ['a name with a zero-width space', { name: '张\u200b三' }],
     ['an e-mail over 30 characters', { email: 'a'.repeat(25) + '@x.com' }],
     ['gender as text', { gender: '1' }],
     ['gender 3', { gender: 3 }],

@@ -174,6 +174,9 @@ describe('order', () => {
     ['no sex', { beffAcusGender: '' }, me, 400],
     ['a phone of ten digits', { beffAcusMob: '1390000000' }, me, 400],
     ['a name of spaces', { acusName: ' \u3000 ' }, me, 400],
+    ['a holder name with a direction override', { acusName: '张\u202e三gpj.exe' }, me, 400],
+    ['an insured name with a lone surrogate', { beffAcusName: '陈\ud800' }, me, 400],
+    ['an address with a zero-width space', { extras: [{ key: 'address', value: '上海\u200b市' }] }, me, 400],
     ['no address', { extras: [] }, me, 400],
     [
       'a second extra',

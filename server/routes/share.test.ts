@@ -89,6 +89,12 @@ describe('the page behind the QR card', () => {
     ['a wrong number', { customerName: '张三', customerPhone: '1391111' }, 400, '手机号码格式错误'],
     ['no name', { customerName: '  ', customerPhone: '13911112222' }, 400, '请填写您的称呼'],
     [
+      'a name with a direction override',
+      { customerName: '张\u202e三', customerPhone: '13911112222' },
+      400,
+      '称呼含有不允许的字符',
+    ],
+    [
       'an unknown agent',
       { agentId: '99999', customerName: '张三', customerPhone: '13911112222' },
       404,

@@ -3,6 +3,7 @@
 // customer booking. Only public profile fields appear; every value is escaped.
 import type { Db } from '../db/index'
 import { Refusal } from '../http'
+import { textFault } from '../../contracts/text'
 import { PHONE } from '../session/codes'
 import { FeaturesObj, RegionObj, ServersObj, StrongObj, type OptionList } from '../../contracts/options'
 import { recordOf, userRow } from '../profile/store'
@@ -139,6 +140,8 @@ export const NAME_WRONG = '请填写您的称呼'
 export function bookingOf(form: { customerName: string; customerPhone: string }) {
   const name = form.customerName.replace(/\s+/g, '')
   if (name === '' || name.length > 20) throw new Refusal(400, NAME_WRONG)
+  const fault = textFault('称呼', name)
+  if (fault !== null) throw new Refusal(400, fault)
   if (!PHONE.test(form.customerPhone)) throw new Refusal(400, PHONE_WRONG)
   return { customerName: name, customerPhone: form.customerPhone, remark: '扫码添加' }
 }
