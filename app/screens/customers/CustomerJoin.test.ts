@@ -102,6 +102,17 @@ describe('CustomerJoin checks', () => {
     },
   )
 
+  it('a name holding a direction override is refused before anything is sent', async () => {
+    const server = fakeServer()
+    const w = mountFrame(CustomerJoin)
+    await fillUpTo(w)
+    await input(w, 'cusName').setValue('张\u202e三')
+    await submit(w).trigger('click')
+    await settle()
+    expect(toastText()).toBe('客户姓名含有不允许的字符')
+    expect(server.calls).toHaveLength(0)
+  })
+
   it('a blank name counts as empty', async () => {
     fakeServer()
     const w = mountFrame(CustomerJoin)

@@ -33,6 +33,16 @@ describe('Help', () => {
     ['both empty', { title: '', budget: '' }, '标题必填'],
     ['a title of spaces only', { title: ' \u3000 ', budget: '5' }, '标题必填'],
     ['no budget', { title: '任务', budget: '' }, '预算必填'],
+    [
+      'a title with a direction override',
+      { title: '任务\u202egnp.exe', budget: '5' },
+      '标题含有不允许的字符',
+    ],
+    [
+      'a description with a zero-width space',
+      { title: '任务', budget: '5', desc: 'a\u200bb' },
+      '描述含有不允许的字符',
+    ],
   ])('checks the fields in order: %s', async (_what, values, text) => {
     const server = fakeServer()
     const w = mountFrame(Help)

@@ -59,6 +59,7 @@ describe('MyUpdate', () => {
     ['5', '\n', '个人荣誉不能为空'],
     ['6', '', '个人简介不能为空'],
     ['1', ' 李 ', null],
+    ['1', '李\u202e明', '姓名含有不允许的字符'],
   ])('field %s checks %j: %s', (field, typed, toast) => {
     expect(failedCheck(field, typed)).toBe(toast)
   })

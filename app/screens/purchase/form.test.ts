@@ -166,6 +166,14 @@ describe('form checks', () => {
     }
   })
 
+  it.each([
+    ['acusName', '李\u202e晓明', '投保人姓名含有不允许的字符'],
+    ['beffAcusName', '陈\u200b静', '被保人姓名含有不允许的字符'],
+    ['address', '上海\u2066市', '被保人地址含有不允许的字符'],
+  ] as const)('refuse hidden characters in %s', (field, typed, toast) => {
+    expect(firstFailure({ ...FULL, [field]: typed })).toBe(toast)
+  })
+
   it('count white space as empty but send the text as entered', () => {
     expect(firstFailure({ ...FULL, address: ' \n\u3000' })).toBe('被保人地址必填')
     const body = orderBody({ ...FULL, acusName: ' 李晓明 ' }, { standChildIds: '1,4_1' }, 1_700_000_000_000)

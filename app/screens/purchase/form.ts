@@ -8,6 +8,7 @@ import {
   itemCents,
   TARGET_ID,
 } from '../../../contracts/purchase'
+import { textFault } from '../../../contracts/text'
 
 export { BASE_ITEM, CHANNEL, EFFECT_DELAY_MS, TARGET_ID }
 
@@ -149,9 +150,21 @@ const CHECKS: Array<[keyof FormFields, string]> = [
   ['standId', '请选择保障方案'],
 ]
 
+// texts the server keeps as typed: refused when they hold what no stored name may hold
+const PLAIN: Partial<Record<keyof FormFields, string>> = {
+  acusName: '投保人姓名',
+  beffAcusName: '被保人姓名',
+  address: '被保人地址',
+}
+
 /** The toast of the first field that fails its check, top to bottom; null when all pass. */
 export function firstFailure(f: FormFields): string | null {
-  for (const [field, text] of CHECKS) if (empty(f[field])) return text
+  for (const [field, text] of CHECKS) {
+    if (empty(f[field])) return text
+    const plain = PLAIN[field]
+    const fault = plain === undefined ? null : textFault(plain, f[field].trim())
+    if (fault !== null) return fault
+  }
   return null
 }
 
