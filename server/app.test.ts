@@ -79,32 +79,65 @@ describe('reply conventions', () => {
     // the server keeps answering after every failure
     expect((await app.inject({ method: 'GET', url: '/config.json' })).statusCode).toBe(200)
   })
+})
 
-  it('answers a CORS preflight for the token header from any origin', async () => {
-    const res = await app.inject({
+describe('web origins', () => {
+  const preflight = (app: FastifyInstance, origin: string) =>
+    app.inject({
       method: 'OPTIONS',
       url: '/api/v1/user/10001/location',
       headers: {
-        origin: 'http://phone.example',
+        origin,
         'access-control-request-method': 'PUT',
         'access-control-request-headers': 'token,content-type',
       },
     })
-    expect(res.statusCode).toBe(204)
-    expect(res.headers['access-control-allow-origin']).toBe('*')
-    expect(String(res.headers['access-control-allow-headers'])).toContain('token')
-    expect(String(res.headers['access-control-allow-methods'])).toContain('PUT')
+
+  it.each([
+    ['the public origin', 'https://agents.example', true],
+    ['a configured client origin', 'http://127.0.0.1:5173', true],
+    ['another site', 'https://evil.example', false],
+    ['a page without an origin', 'null', false],
+    ['the public origin on another port', 'https://agents.example:8443', false],
+  ])('grant the token header to %s only when it is the client', async (_what, origin, granted) => {
+    const app = await buildApp({
+      publicOrigin: 'https://agents.example',
+      clientOrigins: ['http://127.0.0.1:5173'],
+    })
+    const res = await preflight(app, origin)
+    expect(res.headers['access-control-allow-origin']).toBe(granted ? origin : undefined)
+    if (granted) expect(String(res.headers['access-control-allow-headers'])).toContain('token')
+    const get = await app.inject({ method: 'GET', url: '/config.json', headers: { origin } })
+    expect(get.headers['access-control-allow-origin']).toBe(granted ? origin : undefined)
+    await app.close()
+  })
+
+  it('take the listening address, never the Host header, and grant its loopback names', async () => {
+    const app = await buildApp({})
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (app.server.address() as { port: number }).port
+    try {
+      const cfg = await app.inject({ method: 'GET', url: '/config.json', headers: { host: 'evil.example' } })
+      expect(cfg.json()).toMatchObject({ ServiceHostUrl: `http://127.0.0.1:${port}` })
+      for (const origin of [`http://localhost:${port}`, `http://[::1]:${port}`])
+        expect((await preflight(app, origin)).headers['access-control-allow-origin']).toBe(origin)
+      expect(
+        (await preflight(app, `http://evil.example:${port}`)).headers['access-control-allow-origin'],
+      ).toBe(undefined)
+    } finally {
+      await app.close()
+    }
   })
 })
 
 describe('config.json', () => {
   it.each([
     [
-      'the request host',
+      'no public origin, before listening',
       {},
       { host: '192.168.1.7:8080' },
-      'http://192.168.1.7:8080',
-      'ws://192.168.1.7:8080',
+      'http://localhost',
+      'ws://localhost',
     ],
     [
       'the public origin',
@@ -158,7 +191,7 @@ describe('static client', () => {
     dir = mkdtempSync(join(tmpdir(), 'solvane-client-'))
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>client</title>')
     writeFileSync(join(dir, 'config.json'), '{"ServiceHostUrl":"http://stale.example"}')
-    app = await buildApp({ clientDir: dir })
+    app = await buildApp({ clientDir: dir, publicOrigin: 'http://demo.local:9' })
   })
   afterEach(async () => {
     await app.close()
@@ -178,12 +211,12 @@ describe('static client', () => {
   })
 
   it('lets the client connect only to the addresses its config.json names', async () => {
-    const res = await app.inject({ method: 'GET', url: '/', headers: { host: 'demo.local:9' } })
+    const res = await app.inject({ method: 'GET', url: '/', headers: { host: 'other.example' } })
     const csp = String(res.headers['content-security-policy'])
     const connect = /connect-src ([^;]*)/.exec(csp)?.[1]?.split(' ')
     expect(connect).toEqual(["'self'", 'http://demo.local:9', 'ws://demo.local:9'])
     const cfg = (
-      await app.inject({ method: 'GET', url: '/config.json', headers: { host: 'demo.local:9' } })
+      await app.inject({ method: 'GET', url: '/config.json', headers: { host: 'other.example' } })
     ).json()
     for (const key of ['ServiceHostUrl', 'ProductHostUrl', 'UploadUrl', 'PushUrl', 'PaymentUrl'])
       expect(connect).toContain(new URL(cfg[key] as string).origin)

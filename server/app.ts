@@ -18,7 +18,8 @@ import { aliasAgent } from './db/agents'
 import { runSeeds } from './seeds/index'
 import { recordPushes } from './messages/rules'
 import { loadSettings, resolveSettings, type Settings } from './settings'
-import { clientAddresses, originOf } from './routes/config'
+import { clientAddresses } from './routes/config'
+import { clientOrigins, originOf } from './origins'
 import { registerDispatcher, type ComponentHandler } from './dispatch'
 import { systemClock, type Clock } from './clock'
 import { operatorGate } from './operator'
@@ -30,8 +31,10 @@ declare module 'fastify' {
     dev: boolean
     push: PushHub
     settings: Settings
-    /** origin given at start, or null to answer each request for the host it came to */
+    /** origin given at start, or null for the address the server listens on */
     publicOrigin: string | null
+    /** further web origins the client is served from (besides this server's own) */
+    clientOrigins: readonly string[]
     requireAgent: (req: FastifyRequest, reply: FastifyReply) => Promise<void>
     /** preHandler of the staff's operator routes */
     requireOperator: (req: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | void>
@@ -51,6 +54,8 @@ export interface AppOptions {
   clientDir?: string
   /** e.g. http://127.0.0.1:8080, used in config.json */
   publicOrigin?: string
+  /** web origins the client is served from besides this server, e.g. a development server */
+  clientOrigins?: string[]
   logger?: boolean
   settings?: Partial<Settings>
   /** time of every rule (tests pass manualClock()) */
@@ -151,6 +156,10 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     app.decorate('dev', opts.dev === true)
     app.decorate('settings', loadSettings(opts.settings))
     app.decorate('publicOrigin', opts.publicOrigin ? opts.publicOrigin.replace(/\/+$/, '') : null)
+    app.decorate(
+      'clientOrigins',
+      (opts.clientOrigins ?? []).map((o) => o.replace(/\/+$/, '')),
+    )
     app.decorate('push', new PushHub(pushAuthorizer(db, clock), recordPushes(db, clock)))
     app.decorate('requireAgent', requireAgent)
     app.decorate('clock', clock)
@@ -158,8 +167,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     app.decorateRequest('agent', null)
     installReplyConventions(app)
 
+    // only pages of the client's own origins may read replies; any other page gets no grant
     await app.register(cors, {
-      origin: '*',
+      origin: (origin, done) => done(null, origin !== undefined && clientOrigins(app).has(origin)),
       allowedHeaders: ['token', 'content-type'],
       methods: ['GET', 'POST', 'PUT', 'DELETE'],
     })
@@ -180,7 +190,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       // must stay frameable inside the app
       await app.register(async (client) => {
         client.addHook('onSend', async (req, reply, payload) => {
-          reply.header('Content-Security-Policy', contentSecurityPolicy(app.settings, originOf(app, req)))
+          reply.header('Content-Security-Policy', contentSecurityPolicy(app.settings, originOf(app)))
           reply.header('X-Frame-Options', 'DENY')
           reply.header('X-Content-Type-Options', 'nosniff')
           return payload

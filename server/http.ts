@@ -3,6 +3,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import Type, { type TSchema } from 'typebox'
 import { schemaErrorMessage, type SchemaError } from './schemaErrors'
+import { fromClientOrigin, isLoopback } from './origins'
 
 export interface Ok<T> {
   code: 200
@@ -94,19 +95,14 @@ export function acceptEmptyJson(app: FastifyInstance): void {
   })
 }
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
-
-export function isLoopback(ip: string): boolean {
-  return LOOPBACK.has(ip)
-}
-
 /**
- * preHandler for demo controls: they exist only in dev mode and only for callers on this machine;
+ * preHandler for demo controls: they exist only in dev mode and only for callers on this machine,
+ * and never for a page of another web origin (any page a local browser opens could call them);
  * everyone else gets the same 404 as an unknown route.
  */
 export function devOnly(app: FastifyInstance) {
   return async function devOnlyCheck(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> {
-    if (app.dev && isLoopback(req.ip)) return
+    if (app.dev && isLoopback(req.ip) && fromClientOrigin(app, req)) return
     reply.callNotFound()
     return reply
   }

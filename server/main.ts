@@ -1,12 +1,12 @@
 // tsx server/main.ts [--port 8080] [--host 127.0.0.1] [--data-dir ./data] [--dev] [--client app/dist]
-//                    [--public-origin http://host:port]
+//                    [--public-origin http://host:port] [--client-origin http://host:port ...]
 import { chmodSync, mkdirSync, existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import type { AddressInfo } from 'node:net'
 import { buildApp } from './app'
-import { isLoopback } from './http'
+import { isLoopback } from './origins'
 
 function fail(message: string): never {
   console.error(`Solvane: ${message}`)
@@ -25,6 +25,7 @@ const { values } = parseArgs({
     dev: { type: 'boolean' },
     client: { type: 'string' },
     'public-origin': { type: 'string' },
+    'client-origin': { type: 'string', multiple: true },
   },
   strict: true,
 })
@@ -37,6 +38,7 @@ const dev = values.dev === true || env.SOLVANE_DEV === '1'
 const defaultClient = fileURLToPath(new URL('../app/dist/', import.meta.url))
 const clientDir = values.client ?? env.CLIENT_DIR ?? (existsSync(defaultClient) ? defaultClient : undefined)
 const publicOrigin = values['public-origin'] ?? env.PUBLIC_ORIGIN
+const clientOrigins = values['client-origin'] ?? (env.CLIENT_ORIGINS ?? '').split(',').filter((o) => o !== '')
 
 if (!Number.isInteger(port) || port < 0 || port > 65535)
   fail(`invalid port ${String(values.port ?? env.PORT)}`)
@@ -52,6 +54,7 @@ const app = await buildApp({
   dev,
   clientDir,
   publicOrigin,
+  clientOrigins,
   logger: true,
 })
 

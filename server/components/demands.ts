@@ -5,7 +5,7 @@ import { component, services, type ComponentContext } from '../dispatch'
 import { Refusal } from '../http'
 import { agentCard, collected } from '../demands/comments'
 import { CardParam, CollectedParam } from '../demands/schemas'
-import { originOf } from '../routes/config'
+import { originOf } from '../origins'
 
 function signedIn(ctx: ComponentContext) {
   if (!ctx.agent) throw new Refusal(401, SESSION_EXPIRED)
@@ -19,9 +19,7 @@ const card = component({
     signedIn(ctx)
     // an unknown agent gives an empty card, which shows its empty texts
     const c =
-      param.targetAgentId === ''
-        ? null
-        : agentCard(ctx.db, Number(param.targetAgentId), originOf(ctx.app, ctx.req))
+      param.targetAgentId === '' ? null : agentCard(ctx.db, Number(param.targetAgentId), originOf(ctx.app))
     return { success: true, data: c ?? {} }
   },
 })

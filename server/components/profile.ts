@@ -6,7 +6,7 @@ import { Refusal } from '../http'
 import { countSave } from '../profile/limits'
 import { changeEmployee } from '../profile/rules'
 import { EmployeeChange } from '../profile/schemas'
-import { originOf } from '../routes/config'
+import { originOf } from '../origins'
 
 const updateEmployee = component({
   component: 'qsService',
@@ -16,7 +16,7 @@ const updateEmployee = component({
     if (!ctx.agent) throw new Refusal(401, SESSION_EXPIRED)
     const now = ctx.app.clock.now()
     countSave(ctx.app, ctx.agent.userId, now)
-    changeEmployee(ctx.db, { userId: ctx.agent.userId, origin: originOf(ctx.app, ctx.req) }, param, now)
+    changeEmployee(ctx.db, { userId: ctx.agent.userId, origin: originOf(ctx.app) }, param, now)
     return { success: true, message: '修改成功' }
   },
 })

@@ -1,13 +1,9 @@
 // Runtime settings of the client for this server's own origin. Registered as a route, so it wins
 // over a config.json that the client build carries.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
+import { originOf } from '../origins'
 import type { AddressKey } from '../../contracts/settings'
 import { resolveSettings } from '../settings'
-
-export function originOf(app: FastifyInstance, req: FastifyRequest): string {
-  if (app.publicOrigin) return app.publicOrigin
-  return `${req.protocol}://${req.host}`
-}
 
 /** The base addresses of config.json for the client reached at `origin`. */
 export function clientAddresses(origin: string): Record<AddressKey, string> {
@@ -22,7 +18,7 @@ export function clientAddresses(origin: string): Record<AddressKey, string> {
 
 export default async function configRoutes(app: FastifyInstance): Promise<void> {
   app.get('/config.json', async (req, reply) => {
-    const origin = originOf(app, req)
+    const origin = originOf(app)
     reply.header('Cache-Control', 'no-store')
     return { ...clientAddresses(origin), ...resolveSettings(app.settings, origin) }
   })

@@ -45,7 +45,7 @@ import {
   TemplateReply,
   UserParams,
 } from '../demands/schemas'
-import { originOf } from './config'
+import { originOf } from '../origins'
 
 /** How often tasks past their deadline are ended when no request reads them. */
 const SWEEP_MS = 60_000
@@ -75,7 +75,7 @@ export default async function demandRoutes(fastify: FastifyInstance): Promise<vo
   const viewer = (req: FastifyRequest & { params: { userId: string } }): Viewer => ({
     userId: assertSelf(req, req.params.userId).userId,
     now: app.clock.now(),
-    origin: originOf(app, req),
+    origin: originOf(app),
   })
 
   app.post(

@@ -18,7 +18,7 @@ import {
 import { getDemand, newestByTitle } from '../demands/records'
 import { oneDemand } from '../demands/lists'
 import { ActBody, DemandReply } from '../demands/schemas'
-import { originOf } from './config'
+import { originOf } from '../origins'
 
 export default async function devDemandRoutes(fastify: FastifyInstance): Promise<void> {
   if (!fastify.dev) return
@@ -32,7 +32,7 @@ export default async function devDemandRoutes(fastify: FastifyInstance): Promise
       const b = req.body
       const actor = agentByPhone(app.db, b.phone)
       const now = app.clock.now()
-      const view = { userId: actor, now, origin: originOf(app, req) }
+      const view = { userId: actor, now, origin: originOf(app) }
       if (b.action === 'create') {
         const d = createDemand(app.db, actor, { title: b.title ?? '', budget: b.budget, desc: b.desc }, now)
         return ok(oneDemand(app.db, view, d.id))

@@ -52,6 +52,27 @@ describe('demo controls', () => {
     expect(agentFromToken(dev.db, data.token, dev.clock.now())).toEqual({ userId: 10001, phone: DEMO_PHONE })
   })
 
+  it.each([['https://evil.example'], ['http://localhost:9999'], ['null']])(
+    'are absent for a page of %s, even on this machine',
+    async (origin) => {
+      const sessions = () => dev.db.prepare('SELECT count(*) FROM sessions').pluck().get()
+      const before = sessions()
+      for (const req of controls) {
+        const res = await dev.inject({ ...req, headers: { origin } })
+        expect(res.statusCode).toBe(404)
+      }
+      expect(sessions()).toBe(before)
+    },
+  )
+
+  it("sign an agent in for a page of the client's own origin", async () => {
+    const res = await dev.inject({
+      ...post('/dev/session', { phone: DEMO_PHONE }),
+      headers: { origin: 'http://localhost' },
+    })
+    expect(res.statusCode).toBe(200)
+  })
+
   it('refuses an unknown phone', async () => {
     const res = await dev.inject(post('/dev/session', { phone: '13000000000' }))
     expect(res.statusCode).toBe(404)

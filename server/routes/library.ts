@@ -15,7 +15,7 @@ import {
 } from '../library/pages'
 import { ProductParams, ProductReply, SearchQuery, SearchReply } from '../library/schemas'
 import { MAX_PAGE_SIZE, PRODUCT_NOT_FOUND, productName, readProduct, searchProducts } from '../library/store'
-import { originOf } from './config'
+import { originOf } from '../origins'
 import Type from 'typebox'
 
 export const LIBRARY_PREFIX = '/library'
@@ -37,7 +37,7 @@ export default async function libraryRoutes(fastify: FastifyInstance): Promise<v
       const q = req.query
       const pageNo = Math.max(1, Number(q.pageNo ?? '1'))
       const pageSize = Math.min(MAX_PAGE_SIZE, Math.max(1, Number(q.pageSize ?? '20')))
-      const found = searchProducts(app.db, originOf(app, req), {
+      const found = searchProducts(app.db, originOf(app), {
         keyWord: q.keyWord ?? '',
         companyCode: q.companyCode ?? '',
         pageNo,
@@ -50,7 +50,7 @@ export default async function libraryRoutes(fastify: FastifyInstance): Promise<v
   app.get(
     `${base}/product/:id`,
     { ...pre, schema: { params: ProductParams, response: { 200: ProductReply } } },
-    async (req) => ok(readProduct(app.db, originOf(app, req), idOf(req.params.id, PRODUCT_NOT_FOUND))),
+    async (req) => ok(readProduct(app.db, originOf(app), idOf(req.params.id, PRODUCT_NOT_FOUND))),
   )
 
   // pictures and documents are public, like any picture of a web page
@@ -95,7 +95,7 @@ export default async function libraryRoutes(fastify: FastifyInstance): Promise<v
   app.get('/share/search/detail/:id', { schema: { params: ProductParams } }, async (req, reply) => {
     const id = /^[0-9]{1,9}$/.test(req.params.id) ? Number(req.params.id) : null
     if (id === null || productName(app.db, id) === null) return reply.callNotFound()
-    const p = readProduct(app.db, originOf(app, req), id)
+    const p = readProduct(app.db, originOf(app), id)
     return reply.type(HTML).header('Content-Security-Policy', PAGE_CSP).send(sharedProductPage(p))
   })
 

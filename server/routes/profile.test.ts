@@ -206,3 +206,32 @@ describe('user resource', () => {
     expect((await get('/api/v1/user/qr')).statusCode).toBe(401)
   })
 })
+
+describe('picture addresses without a public origin', () => {
+  let app: FastifyInstance
+  let me: Session
+  beforeAll(async () => {
+    app = await buildApp({})
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    me = sessionFor(app, DEMO_PHONE)
+  })
+  afterAll(() => app.close())
+
+  it('are this server’s listening address whatever Host a request names, and so is the avatar link', async () => {
+    const own = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
+    const evil = { host: 'evil.example' }
+    const mine = await uploadPicture(app, me.token)
+    expect(mine.startsWith(`${own}/upload/`)).toBe(true)
+    const save = (avatar: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/user',
+        headers: { 'content-type': 'application/json', token: me.token, ...evil },
+        payload: JSON.stringify({ avatar }),
+      })
+    expect((await save(mine.replace(own, 'http://evil.example'))).statusCode).toBe(400)
+    expect((await save(mine)).statusCode).toBe(200)
+    const avatar = await app.inject({ method: 'GET', url: `/avatar/${me.userId}`, headers: evil })
+    expect(avatar.headers.location).toBe(mine)
+  })
+})

@@ -11,7 +11,7 @@ import { changeProfile } from '../profile/rules'
 import { organizations, profileOf } from '../profile/store'
 import { OrganizationsReply, ProfileReply, UserChange, UserParams } from '../profile/schemas'
 import { resolveSettings } from '../settings'
-import { originOf } from './config'
+import { originOf } from '../origins'
 
 const QrReply = OkReply(Type.Object({ qr: Type.String(), link: Type.String() }))
 
@@ -35,7 +35,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
     { preHandler: app.requireAgent, schema: { response: { 200: QrReply } } },
     async (req) => {
       const agent = agentOf(req)
-      const host = resolveSettings(app.settings, originOf(app, req)).ShareLinkHost ?? ''
+      const host = resolveSettings(app.settings, originOf(app)).ShareLinkHost ?? ''
       const link = `${host}/plan/addagent?agentId=${agent.userId}`
       const qr = await QRCode.toDataURL(link, { width: 480, margin: 1, errorCorrectionLevel: 'M' })
       return ok({ qr, link })
@@ -56,7 +56,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
       schema: { body: UserChange, response: { 200: ProfileReply } },
     },
     async (req) => {
-      const to = { userId: agentOf(req).userId, origin: originOf(app, req) }
+      const to = { userId: agentOf(req).userId, origin: originOf(app) }
       return ok(changeProfile(app.db, to, req.body, app.clock.now()), '保存成功')
     },
   )

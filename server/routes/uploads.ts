@@ -13,7 +13,7 @@ import {
   storePicture,
   uploadsDir,
 } from '../uploads/store'
-import { originOf } from './config'
+import { originOf } from '../origins'
 
 const UploadReply = OkReply(Type.Object({ url: Type.String() }))
 const NameParams = Type.Object({ name: Type.String({ maxLength: 64 }) })
@@ -39,7 +39,7 @@ export default async function uploadRoutes(fastify: FastifyInstance): Promise<vo
       const ext = pictureType(bytes)
       if (!ext) throw new Refusal(415, '只能上传 JPEG、PNG、GIF 或 WebP 图片')
       const name = storePicture(app.db, dir, { userId: agent.userId, bytes, ext, now: app.clock.now() })
-      return ok({ url: `${originOf(app, req)}/upload/${name}` }, '上传成功')
+      return ok({ url: `${originOf(app)}/upload/${name}` }, '上传成功')
     },
   )
 
