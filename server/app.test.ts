@@ -81,6 +81,23 @@ describe('reply conventions', () => {
   })
 })
 
+describe('nosniff', () => {
+  it.each([
+    ['a JSON reply', '/config.json', 200],
+    ['a refusal', '/api/v1/user/10001/customers', 401],
+    ['an unknown route', '/nowhere', 404],
+    ['the share page', '/share/plan/addagent?agentId=10001', 200],
+    ['a picture of the library', '/library/img/product/1998.svg', 200],
+    ['an icon of the library', '/library/img/icon-shield.svg', 200],
+  ])('is on %s', async (_what, url, status) => {
+    const app = await buildApp({})
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    await app.close()
+  })
+})
+
 describe('web origins', () => {
   const preflight = (app: FastifyInstance, origin: string) =>
     app.inject({

@@ -66,6 +66,12 @@ export function describeError(err: unknown): { status: number; message: string }
 }
 
 export function installReplyConventions(app: FastifyInstance): void {
+  // every reply is read as the type it says it is: a text a browser guesses to be a script or a
+  // page (an uploaded picture, a JSON reply, the share page) is never run
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    return payload
+  })
   app.setErrorHandler((err, req, reply) => {
     const known = describeError(err)
     if (known) return refuse(reply, known.status, known.message)
