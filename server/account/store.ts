@@ -11,12 +11,26 @@ export interface HistoryRow {
   created_at: number
 }
 
-/** Every movement of the agent's points, newest first. */
+/** The bill shows at most this many movements: the reply stays small however busy the account. */
+export const BILL_MAX = 500
+
+/** The agent's newest movements of points, newest first, at most BILL_MAX. */
 export function historyOf(db: Db, userId: number): HistoryRow[] {
   return db
     .prepare(
       `SELECT id, change, lock_change, balance_after, kind, memo, created_at FROM account_history
-       WHERE user_id = ? ORDER BY id DESC`,
+       WHERE user_id = ? ORDER BY id DESC LIMIT ?`,
     )
-    .all(userId) as HistoryRow[]
+    .all(userId, BILL_MAX) as HistoryRow[]
+}
+
+/** How many of the agent's last `atMost` movements of `kind` were made after `since`. */
+export function movementsSince(db: Db, userId: number, kind: string, since: number, atMost: number): number {
+  return db
+    .prepare(
+      `SELECT COUNT(*) FROM (SELECT created_at FROM account_history WHERE user_id = ? AND kind = ?
+       ORDER BY id DESC LIMIT ?) WHERE created_at > ?`,
+    )
+    .pluck()
+    .get(userId, kind, atMost, since) as number
 }

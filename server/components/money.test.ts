@@ -320,17 +320,17 @@ describe('money services', () => {
       const c = customerOf(me, '张三')
       moveIntegral(app.db, {
         userId: me.userId,
-        change: -(points(me) - 1000),
+        change: -(points(me) - 500),
         kind: 'test',
         memo: '',
         at: Date.now(),
       })
       const replies = await Promise.all(Array.from({ length: 50 }, () => transfer(String(c), '30')))
       const passed = replies.filter((r) => r.result === true).length
-      expect(passed).toBe(33)
-      expect(replies.filter((r) => r.message === '可用积分不足')).toHaveLength(17)
-      expect(points(me)).toBe(10)
-      expect(customerPoints(c)).toBe(990)
+      expect(passed).toBe(16)
+      expect(replies.filter((r) => r.message === '可用积分不足')).toHaveLength(34)
+      expect(points(me)).toBe(20)
+      expect(customerPoints(c)).toBe(480)
     })
   })
 

@@ -33,7 +33,6 @@ const account = (param: Record<string, unknown>, ctx: ComponentContext) =>
 const Text = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Number()]))
 // writes an agent can repeat, per agent and minute
 const WRITES_PER_MINUTE = 20
-const TRANSFERS_PER_MINUTE = 60
 const Account = { userAccountId: Type.Optional(Type.String({ maxLength: 32 })) }
 
 const accountService = (
@@ -130,7 +129,6 @@ const transfer = accountService(
   { targetType: Text(4), userId: Text(15), targetId: Text(32), exchangeAmt: Text(10) },
   (param, ctx) => {
     const agent = actingFor(ctx, param.userId)
-    throttle(ctx.db, `transfer:${agent.userId}`, ctx.app.clock.now(), TRANSFERS_PER_MINUTE)
     if (textParam(param, 'targetType', 4) !== '12') throw new Refusal(400, '只能转赠给自己的客户')
     const num = amountOf(noWhiteSpace(textParam(param, 'exchangeAmt', 10)), '积分数量')
     const target = noWhiteSpace(textParam(param, 'targetId', 32))

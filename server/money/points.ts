@@ -7,8 +7,13 @@ import { moveIntegral } from '../db/ledger'
 import { Refusal } from '../http'
 import { AMOUNT_MAX, parseAmount, type AmountFault } from '../../contracts/points'
 import { creditCustomer, ownCustomer } from '../customers/store'
+import { movementsSince } from '../account/store'
 
 export const GIFT_KIND = 'customer-gift'
+
+/** Gifts one agent may make in a minute, by the book's route and the account's service together. */
+export const GIFTS_PER_MINUTE = 30
+export const GIFTS_TOO_FAST = '转赠过于频繁，请稍后再试'
 
 export interface Gift {
   /** the giving agent */
@@ -48,6 +53,8 @@ export function giveToCustomer(db: Db, gift: Gift): GiftResult {
   return db
     .transaction((): GiftResult => {
       const customer = ownCustomer(db, gift.from, gift.customerId)
+      const recent = movementsSince(db, gift.from, GIFT_KIND, gift.now - 60_000, GIFTS_PER_MINUTE)
+      if (recent >= GIFTS_PER_MINUTE) throw new Refusal(429, GIFTS_TOO_FAST)
       const moved = moveIntegral(db, {
         userId: gift.from,
         change: -gift.num,

@@ -13,6 +13,7 @@ import {
 } from '../demands/flow'
 import { sessionFor, type Session } from '../testing'
 import type { AccountRecord, BillEntry } from '../account/schemas'
+import { BILL_MAX } from '../account/store'
 
 describe('points account and bill', () => {
   let app: FastifyInstance
@@ -133,6 +134,29 @@ describe('points account and bill', () => {
     ).toThrow('可用积分不足')
     expect(await bill(me)).toEqual(before)
     expect(await account(me)).toEqual(acc)
+  })
+
+  it('shows only the newest movements of a busy account, newest first, the last one on top', async () => {
+    const busy = sessionFor(app, OTHER_PHONE)
+    const start = Date.now()
+    const move = app.db.transaction((n: number) => {
+      for (let i = 1; i <= n; i++)
+        moveIntegral(app.db, {
+          userId: busy.userId,
+          change: 1,
+          kind: 'test',
+          memo: `第${i}笔`,
+          at: start + i,
+        })
+    })
+    move(BILL_MAX + 100)
+    const entries = await bill(busy)
+    expect(entries).toHaveLength(BILL_MAX)
+    expect(entries[0]).toMatchObject({
+      changeDesc: `第${BILL_MAX + 100}笔`,
+      currentIntegral: (await account(busy)).currentIntegral,
+    })
+    expect(entries.at(-1)).toMatchObject({ changeDesc: '第101笔' })
   })
 
   it.each(['/api/v1/user/account', '/api/v1/user/account/history'])('%s needs a session', async (url) => {

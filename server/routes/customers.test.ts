@@ -9,10 +9,12 @@ import { sessionFor, type Session } from '../testing'
 let app: FastifyInstance
 let me: Session
 let other: Session
+let clock: ReturnType<typeof manualClock>
 const NOW = Date.UTC(2026, 11, 23, 4, 0, 0)
 
 beforeEach(async () => {
-  app = await buildApp({ clock: manualClock(NOW) })
+  clock = manualClock(NOW)
+  app = await buildApp({ clock })
   me = sessionFor(app, DEMO_PHONE)
   other = sessionFor(app, OTHER_PHONE)
 })

@@ -6,7 +6,7 @@ import { DEMO_PHONE, OTHER_PHONE } from '../seeds/demo'
 import { getAccount } from '../db/ledger'
 import { CHARGE_LIFETIME_MS, getCharge, receiveNotice, type ChargeObject } from '../money/charges'
 import { insertCustomer } from '../customers/store'
-import { giveToCustomer } from '../money/points'
+import { GIFTS_PER_MINUTE, GIFTS_TOO_FAST, giveToCustomer } from '../money/points'
 import { sessionFor, type Session } from '../testing'
 
 describe('recharge charges and the payment simulator', () => {
@@ -125,8 +125,10 @@ describe('points gift', () => {
   let me: Session
   let other: Session
   const NOW = Date.UTC(2026, 11, 23, 4, 0, 0)
+  let clock: ReturnType<typeof manualClock>
   beforeEach(async () => {
-    app = await buildApp({ clock: manualClock(NOW) })
+    clock = manualClock(NOW)
+    app = await buildApp({ clock })
     me = sessionFor(app, DEMO_PHONE)
     other = sessionFor(app, OTHER_PHONE)
   })
@@ -195,6 +197,43 @@ describe('points gift', () => {
     expect(points(me)).toBe(had)
     expect(row(id).points).toBe(0)
     expect(app.db.prepare('SELECT COUNT(*) FROM account_history').pluck().get()).toBe(history)
+  })
+
+  it('bounds the gifts of one agent in a minute over the route and the service together', async () => {
+    const id = create()
+    // a second session of the same agent: the bound is the agent's, not a session's
+    const second = sessionFor(app, DEMO_PHONE)
+    const byRoute = () => call(me, { from: String(me.userId), to: String(id), num: '1' })
+    const byService = async () => {
+      const r = await app.inject({
+        method: 'POST',
+        url: '/',
+        headers: { token: second.token, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          param: JSON.stringify({
+            component: 'mUserAccountService',
+            param: {
+              optType: '1701',
+              targetType: '12',
+              userId: String(me.userId),
+              targetId: String(id),
+              exchangeAmt: '1',
+            },
+          }),
+        }).toString(),
+      })
+      return r.json<{ result: boolean; message: string }>()
+    }
+    for (let i = 0; i < GIFTS_PER_MINUTE / 2; i++) {
+      expect((await byRoute()).status).toBe(200)
+      expect(await byService()).toMatchObject({ result: true })
+    }
+    const had = points(me)
+    expect(await byRoute()).toMatchObject({ status: 429, message: GIFTS_TOO_FAST })
+    expect(await byService()).toMatchObject({ result: false, message: GIFTS_TOO_FAST })
+    expect(points(me)).toBe(had)
+    clock.advance(60_000)
+    expect((await byRoute()).status).toBe(200)
   })
 
   it('refuses a gift in the name of another agent', async () => {
