@@ -123,6 +123,11 @@ describe('money services', () => {
         ...over,
       })
 
+    it('takes a reserved day up to 90 days ahead', async () => {
+      expect(await topUp({ reserveDate: '2026-04-05' })).toEqual({ result: true, message: '申请成功' })
+      expect(await draw({ reserveDate: '2026-04-05' })).toEqual({ result: true, message: '申请成功' })
+    })
+
     it('lists each kind newest first; the top-up carries its amount, a remark only when given', async () => {
       expect(await topUp({ memo: '月底前到账' })).toEqual({ result: true, message: '申请成功' })
       expect(await topUp({ rechargeAmt: '50', reserveDate: '2026-02-01' })).toMatchObject({ result: true })
@@ -145,6 +150,9 @@ describe('money services', () => {
       [{ reserveDate: '2026-01-04' }, '不能小于当前日期'],
       [{ reserveDate: '2026-02-30' }, '预约日期格式不正确'],
       [{ reserveDate: '2026-1-5' }, '预约日期格式不正确'],
+      [{ reserveDate: '2026-04-06' }, '预约日期不能晚于90天后'],
+      [{ reserveDate: '9999-12-31' }, '预约日期不能晚于90天后'],
+      [{ userName: '李\u202e晓明' }, '姓名含有不允许的字符'],
       [{ memo: 'x'.repeat(201) }, '请求参数不正确：备注不能超过200个字'],
     ])('refuses the top-up %j with its message', async (over, message) => {
       expect(await topUp(over)).toEqual({ result: false, success: false, message })

@@ -8,6 +8,7 @@ import type { AccountRow } from '../db/ledger'
 import { getAccount, moveIntegral } from '../db/ledger'
 import { agentContact } from '../db/agents'
 import { Refusal } from '../http'
+import { plainText } from '../fields'
 import { amountOf } from './limits'
 import {
   agentApplications,
@@ -31,6 +32,9 @@ export const PENDING_MAX = 5
 const LIST_MAX = 100
 export const NO_APPLICATION = '申请不存在'
 export const DATE_BEFORE_TODAY = '不能小于当前日期'
+/** The latest reserved day, counted from today: a day far ahead would keep its application open for good. */
+export const RESERVE_DAYS_AHEAD = 90
+export const DATE_TOO_FAR = `预约日期不能晚于${RESERVE_DAYS_AHEAD}天后`
 
 // calendar days are those of the service's home time zone, whatever the server's own
 const SERVICE_OFFSET_MS = 8 * 3600 * 1000
@@ -69,12 +73,14 @@ function checkDate(s: string, now: number): string {
   const d = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null
   if (!m || !d || d.toISOString().slice(0, 10) !== s) throw new Refusal(400, '预约日期格式不正确')
   if (s < serviceToday(now)) throw new Refusal(400, DATE_BEFORE_TODAY)
+  if (s > serviceToday(now + RESERVE_DAYS_AHEAD * 86_400_000)) throw new Refusal(400, DATE_TOO_FAR)
   return s
 }
 
 export function apply(db: Db, acc: AccountRow, type: ApplyType, a: NewApplication, now: number): number {
   const amount = type === TOP_UP ? amountOf(a.rechargeAmt, '充值金额') : null
   const date = checkDate(a.reserveDate, now)
+  plainText('姓名', a.userName)
   if (a.memo.length > MEMO_MAX) throw new Refusal(400, `备注不能超过${MEMO_MAX}字`)
   return db
     .transaction((): number => {
