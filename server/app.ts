@@ -97,6 +97,7 @@ function contentSecurityPolicy(settings: Settings, origin: string): string {
 }
 
 const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+const MAX_HEADER_BYTES = 64 * 1024
 
 const pluginDir = (name: string) => fileURLToPath(new URL(`./${name}/`, import.meta.url))
 const PLUGIN_FILES = { ignorePattern: /\.(test|d)\.ts$/, forceESM: true, dirNameRoutePrefix: false }
@@ -147,6 +148,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const db = await openDb(opts.dbPath ?? ':memory:', { seed: (fresh) => runSeeds(fresh, clock.now()) })
   const app = Fastify({
     logger: opts.logger ? { level: process.env.LOG_LEVEL ?? 'warn' } : false,
+    // a product search sends its keyword, however long, in the address: room for a few thousand
+    // characters of it (the search itself reads its first ones)
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
     // ids arrive as numbers or texts: schemas say so with a type list
     ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false } },
   })

@@ -6,7 +6,8 @@ import { MAX_PAGE_SIZE } from './store'
 const Digits = (max: number) => Type.String({ pattern: `^[0-9]{1,${max}}$` })
 
 export const SearchQuery = Type.Object({
-  keyWord: Type.Optional(Type.String({ maxLength: 50 })),
+  // any keyword searches: the rules cut a long one (the address's own limit bounds what arrives)
+  keyWord: Type.Optional(Type.String()),
   // "" or "001": every insurer
   companyCode: Type.Optional(Type.String({ pattern: '^[0-9]{0,9}$' })),
   pageNo: Type.Optional(Digits(5)),

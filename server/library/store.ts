@@ -44,6 +44,9 @@ function withOrigin(origin: string, v: unknown): unknown {
   return v
 }
 
+/** The characters of a keyword that are searched for; no product's text holds a longer one. */
+export const KEYWORD_MAX = 50
+
 /**
  * One page of the search. The keyword is matched as plain text (instr, not LIKE, so "%" and "_"
  * are letters like any other), without regard to ASCII letter case, in the name, the feature text
@@ -54,7 +57,7 @@ export function searchProducts(
   origin: string,
   q: SearchQuery,
 ): { list: ProductRow[]; total: number } {
-  const kw = q.keyWord.replace(/\s+/g, '').toLowerCase()
+  const kw = [...q.keyWord.replace(/\s+/g, '').toLowerCase()].slice(0, KEYWORD_MAX).join('')
   const code = q.companyCode === '001' ? '' : q.companyCode
   const where = `(? = '' OR instr(lower(p.name || ' ' || p.feature || ' ' || p.keywords), ?) > 0)
     AND (? = '' OR p.insurer_id = ?)`

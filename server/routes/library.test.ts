@@ -51,6 +51,25 @@ describe('the product library', () => {
     expect(one.list.every((r) => r.prdName.startsWith('华岳保险'))).toBe(true)
   })
 
+  it.each([51, 2000])('searches a keyword of %i characters like any other', async (n) => {
+    const page = await search({ keyWord: '医疗'.padEnd(n, '险') })
+    expect(page).toMatchObject({ total: 0, list: [] })
+  })
+
+  it('takes a keyword of thousands of characters over a real connection', async () => {
+    const served = await buildApp({})
+    await served.listen({ port: 0, host: '127.0.0.1' })
+    try {
+      const { port } = served.server.address() as { port: number }
+      const token = sessionFor(served, DEMO_PHONE).token
+      const q = new URLSearchParams({ keyWord: '医'.repeat(5000), pageSize: '20' })
+      const res = await fetch(`http://127.0.0.1:${port}/library/api/v1/product?${q}`, { headers: { token } })
+      expect(res.status).toBe(200)
+    } finally {
+      await served.close()
+    }
+  })
+
   it('matches the keyword as plain text: "%" and "_" are letters, blanks are dropped', async () => {
     const all = await search({ keyWord: '' })
     const percent = await search({ keyWord: '%' })
