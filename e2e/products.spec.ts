@@ -194,3 +194,21 @@ test('a search pages to its end; a product opens with its hotspots and is shared
   const link = await page.evaluate(() => navigator.clipboard.readText())
   expect(link).toMatch(/\/share\/search\/detail\/\d+$/)
 })
+
+test('a keyword of a hundred characters searches like any other', async ({ page, dev }) => {
+  await signedIn(page, dev, SEEDED)
+  await page.locator('[data-test="product-search"]').tap()
+  await win(page, 'Product').locator('[data-test="win-action"]').tap()
+  const search = win(page, 'ProductRegin')
+  const keyword = '百万医疗'.repeat(25)
+  await search.locator('[data-test="keyword"]').fill(keyword)
+  const replies: number[] = []
+  page.on('response', (r) => {
+    if (r.url().includes('/library/api/v1/product?')) replies.push(r.status())
+  })
+  await search.locator('[data-test="search"]').tap()
+  await expect(win(page, 'ProductX').getByText('没有搜索到产品')).toBeVisible()
+  await shot(page, 'long-keyword')
+  expect(replies).toEqual([200])
+  await expect(page.getByText('服务器繁忙，请稍后再试')).toHaveCount(0)
+})
