@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
-import { acceptEmptyJson } from './http'
+import { acceptEmptyJson, describeError } from './http'
 
 describe('acceptEmptyJson', () => {
   let app: FastifyInstance
@@ -43,5 +43,44 @@ describe('acceptEmptyJson', () => {
     })
     expect(res.statusCode).toBe(status)
     expect(res.json()).toEqual(reply)
+  })
+})
+
+describe('refusals of the framework and its plugins', () => {
+  it.each([
+    [
+      'a 4xx in English',
+      { statusCode: 400, message: 'Body cannot be empty when content-type is set' },
+      400,
+      '请求无效',
+    ],
+    [
+      'a file too large',
+      { statusCode: 413, code: 'FST_REQ_FILE_TOO_LARGE', message: 'request file too large' },
+      413,
+      '请求体过大',
+    ],
+    [
+      'a rate limit in English',
+      { statusCode: 429, message: 'Rate limit exceeded, retry in 1 minute' },
+      429,
+      '请求过于频繁，请稍后再试',
+    ],
+    ['a Chinese message', { statusCode: 409, message: '任务已过期' }, 409, '任务已过期'],
+  ])('reach agents in Chinese: %s', (_what, err, status, message) => {
+    expect(describeError(Object.assign(new Error(err.message), err))).toEqual({ status, message })
+  })
+
+  it('a content length that does not match the body is told in Chinese', async () => {
+    const app = await buildApp({})
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/v1/session/captcha',
+      headers: { 'content-type': 'application/json', 'content-length': '100' },
+      payload: '{}',
+    })
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.json<{ message: string }>().message).toMatch(/\p{Script=Han}/u)
+    await app.close()
   })
 })

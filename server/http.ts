@@ -61,8 +61,24 @@ export function describeError(err: unknown): { status: number; message: string }
     return { status: 400, message: '请求体不是有效的 JSON' }
   const status = e.statusCode
   if (typeof status === 'number' && status >= 400 && status < 500)
-    return { status, message: e.message || '请求无效' }
+    return { status, message: agentsWords(e.message, status) }
   return null
+}
+
+// what a plugin or the framework says in English reaches an agent in these words
+const HAN = /\p{Script=Han}/u
+const BY_STATUS: Record<number, string> = {
+  404: '接口不存在',
+  405: '不支持的请求方法',
+  413: '请求体过大',
+  415: '不支持的请求类型',
+  429: '请求过于频繁，请稍后再试',
+  431: '请求头过大',
+}
+
+function agentsWords(message: string | undefined, status: number): string {
+  if (message && HAN.test(message)) return message
+  return BY_STATUS[status] ?? '请求无效'
 }
 
 export function installReplyConventions(app: FastifyInstance): void {

@@ -162,7 +162,7 @@ export function chooseForDemo(db: Db, push: PushHub, body: ChooseBody, now: numb
     const found = store.firstAccepted(db, idOf(body.reservationId), userId, now)
     if (found === undefined) throw new Refusal(409, '还没有代理人接受这个预约')
     allocId = found
-  } else throw new Refusal(400, '请求参数不正确：需要 reservationAllocId 或 reservationId')
+  } else throw new Refusal(400, '请求参数不正确：预约编号必填')
   const row = chooseAgent(db, allocId, now)
   const delivered = push.sendTo(String(row.user_id), CHOSEN_TEXT)
   return { reservationAllocId: row.id, userId: row.user_id, delivered }

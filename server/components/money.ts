@@ -115,7 +115,7 @@ const applyFor = (type: ApplyType) =>
 
 const listApplied = accountService('1601', { applyType: Text(3) }, (param, ctx) => {
   const type = param.applyType
-  if (type !== TOP_UP && type !== WITHDRAWAL) throw new Refusal(400, 'applyType 只能是 501 或 502')
+  if (type !== TOP_UP && type !== WITHDRAWAL) throw new Refusal(400, '申请类型取值无效')
   return {
     result: true,
     message: 'ok',

@@ -4,6 +4,7 @@ import { NOT_YOURS } from '../auth'
 import type { Db } from '../db/index'
 import type { AccountRow } from '../db/ledger'
 import { Refusal } from '../http'
+import { FIELD_LABELS } from '../schemaErrors'
 
 export const NO_ACCOUNT = '积分账户不存在'
 
@@ -21,8 +22,9 @@ export const noWhiteSpace = (s: string) => s.replace(/\s+/g, '')
 export function textParam(param: Record<string, unknown>, field: string, max: number): string {
   const v = param[field]
   if (v === undefined || v === null) return ''
-  if (typeof v !== 'string' && typeof v !== 'number') throw new Refusal(400, `${field} 必须是文本`)
+  const name = FIELD_LABELS[field] ?? field
+  if (typeof v !== 'string' && typeof v !== 'number') throw new Refusal(400, `${name}类型不正确`)
   const s = String(v)
-  if (s.length > max) throw new Refusal(400, `${field} 过长`)
+  if (s.length > max) throw new Refusal(400, `${name}不能超过${max}个字`)
   return s
 }

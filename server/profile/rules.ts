@@ -2,6 +2,7 @@
 // write of a change (all of it or nothing), and the service's review of a completed profile.
 import type { Db } from '../db/index'
 import { Refusal } from '../http'
+import { FIELD_LABELS } from '../schemaErrors'
 import { plainText } from '../fields'
 import { firstMissing } from '../../contracts/profile'
 import {
@@ -43,7 +44,7 @@ function picture(db: Db, to: Target, v: string, field: string): string {
   if (v === '') return v
   const path = v.startsWith(to.origin + '/') ? v.slice(to.origin.length) : v
   const name = UPLOADED.exec(path)?.[1]
-  if (!name || !uploadedBy(db, name, to.userId)) throw bad(`${field} 必须是您上传的图片地址`)
+  if (!name || !uploadedBy(db, name, to.userId)) throw bad(`${FIELD_LABELS[field] ?? field}必须是您上传的图片`)
   return v
 }
 
