@@ -29,7 +29,7 @@ const served = (areas: unknown) =>
   Array.isArray(areas) &&
   areas.some((a) => typeof a === 'object' && a !== null && (a as { servered?: unknown }).servered === true)
 
-export const PROFILE_CHECKS: ReadonlyArray<{ fails: (p: ProfileFields) => boolean; toast: string }> = [
+const PROFILE_CHECKS: ReadonlyArray<{ fails: (p: ProfileFields) => boolean; toast: string }> = [
   { fails: (p) => empty(p.name), toast: '姓名不能为空' },
   { fails: (p) => empty(p.gender), toast: '请选择性别' },
   { fails: (p) => empty(p.birthday), toast: '请选择生日' },

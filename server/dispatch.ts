@@ -74,7 +74,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** Reads the form body into the request record; the feedback service keeps its fields at the top. */
-export function parseComponentRequest(body: unknown): ComponentRequest {
+function parseComponentRequest(body: unknown): ComponentRequest {
   if (!isRecord(body) || typeof body.param !== 'string') throw new BadComponentRequest('缺少参数 param')
   let record: unknown
   try {
@@ -90,7 +90,7 @@ export function parseComponentRequest(body: unknown): ComponentRequest {
   return { component, param }
 }
 
-export function findHandler(handlers: readonly ComponentHandler[], req: ComponentRequest): ComponentHandler {
+function findHandler(handlers: readonly ComponentHandler[], req: ComponentRequest): ComponentHandler {
   const named = handlers.filter((h) => h.component === req.component)
   if (named.length === 0) throw new BadComponentRequest(`未知的服务：${req.component}`)
   const match = named.find((h) => {
@@ -105,7 +105,7 @@ export function findHandler(handlers: readonly ComponentHandler[], req: Componen
 const validators = new WeakMap<TSchema, Validator>()
 
 /** Refuses (a service's no, HTTP 200) a param its handler's schema does not describe. */
-export function checkParam(handler: ComponentHandler, param: Record<string, unknown>): void {
+function checkParam(handler: ComponentHandler, param: Record<string, unknown>): void {
   let validator = validators.get(handler.param)
   if (!validator) {
     validator = Compile(handler.param) as Validator

@@ -6,8 +6,8 @@ import { timingSafeEqual, createHash } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal } from './http'
 
-export const OPERATOR_HEADER = 'operator-key'
-export const OPERATOR_REFUSED = '操作员凭据无效'
+const OPERATOR_HEADER = 'operator-key'
+const OPERATOR_REFUSED = '操作员凭据无效'
 
 const digest = (s: string) => createHash('sha256').update(s).digest()
 

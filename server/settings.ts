@@ -5,7 +5,7 @@ import type { SettingKey } from '../contracts/settings'
 export type Settings = Record<SettingKey, string> & Record<string, string>
 
 // demo keys of the right shape; a deployment sets its own through the environment
-export const defaultSettings: Record<SettingKey, string> = {
+const defaultSettings: Record<SettingKey, string> = {
   WeChatAppId: 'wx7d3a9c0e5b21f486',
   PushAppKey: '3f9a61c2b04e8d75a1c6e093',
   PushChannel: 'zuzedizIruva',
@@ -22,7 +22,7 @@ export const defaultSettings: Record<SettingKey, string> = {
 }
 
 /** WeChatAppId → SOLVANE_WE_CHAT_APP_ID */
-export function envName(key: string): string {
+function envName(key: string): string {
   return `SOLVANE_${key.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toUpperCase()}`
 }
 

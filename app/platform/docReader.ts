@@ -7,7 +7,7 @@ import { emitOn, onBus, stack } from './windows'
 import './docReader.css'
 
 /** Status bar colours of the two styles (light content, as the entry screen sets it; dark on a white page). */
-export const STATUS_BAR = { light: '#000000', dark: '#ffffff' } as const
+const STATUS_BAR = { light: '#000000', dark: '#ffffff' } as const
 
 /** Sets the status bar style with the colour that goes with it. */
 export function statusBar(style: 'light' | 'dark'): void {

@@ -22,16 +22,12 @@ export interface ChargeView {
 }
 
 export const PAY_CANCELLED = '支付已取消'
-export const BAD_CHARGE = '支付参数错误'
+const BAD_CHARGE = '支付参数错误'
 
 let serviceUrl = ''
 
 export function configurePayment(url: string): void {
   serviceUrl = url.replace(/\/+$/, '')
-}
-
-export function paymentServiceUrl(): string {
-  return serviceUrl
 }
 
 function readCharge(text: string): ChargeView | null {

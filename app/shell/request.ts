@@ -14,8 +14,8 @@ import './keys'
 
 export const BUSY = '服务器繁忙，请稍后再试'
 export const SYSTEM_BUSY = '系统繁忙，请稍后再试'
-export const RESOURCE_TIMEOUT = 10_000
-export const UPLOAD_TIMEOUT = 30_000
+const RESOURCE_TIMEOUT = 10_000
+const UPLOAD_TIMEOUT = 30_000
 
 export type Failure =
   /** a reply arrived but said no: `code` other than 200, or the service's flag false */
@@ -135,7 +135,7 @@ const successTrue: Flag = (r) => r.success === true
 const anyReply: Flag = () => true
 
 /** Which member of a service's reply says yes. */
-export function successFlag(rec: ComponentRecord): Flag {
+function successFlag(rec: ComponentRecord): Flag {
   const p = rec.param ?? {}
   switch (rec.component) {
     case 'mUserAccountService':

@@ -6,10 +6,10 @@ import { clearStore, getItem } from '../platform/store'
 import { toast } from '../platform/ui'
 import { closeWin, openWin, stack } from '../platform/windows'
 
-export const SESSION_ENDED = '登录已失效，请重新登录'
+const SESSION_ENDED = '登录已失效，请重新登录'
 
 /** Delay before the windows under the sign-in window close, as after every sign-out. */
-export const CLOSE_BEHIND_MS = 500
+const CLOSE_BEHIND_MS = 500
 
 export function leaveSession(
   after: (ms: number, fn: () => void) => unknown = (ms, fn) => setTimeout(fn, ms),

@@ -27,7 +27,7 @@ function dateText(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
-export function accountRecord(row: AccountRow): AccountRecord {
+function accountRecord(row: AccountRow): AccountRecord {
   return {
     seriId: row.seri_id,
     currentIntegral: row.current_integral,
@@ -42,7 +42,7 @@ export function accountRecord(row: AccountRow): AccountRecord {
 const signed = (n: number) => (n > 0 ? `+${n}` : String(n))
 
 /** A movement of locked points alone shows its amount with a note; the balance shown is the available one. */
-export function billEntry(h: HistoryRow): BillEntry {
+function billEntry(h: HistoryRow): BillEntry {
   const lockedOnly = h.change === 0
   const desc = h.memo || KIND_TEXT[h.kind] || h.kind
   return {

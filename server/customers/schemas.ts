@@ -14,7 +14,7 @@ const form = (pattern: string) => Type.String({ pattern: `^(${pattern})?$` })
 const codes = (...values: string[]) => Type.Unsafe<string>({ type: 'string', enum: ['', ...values] })
 
 /** The fields an agent sends; all optional, so a PUT changes only what it carries. */
-export const CustomerFields = {
+const CustomerFields = {
   cusName: text(12),
   cusGender: codes('1', '2'),
   cusPhoto: text(500),
@@ -91,7 +91,7 @@ export const CommentsReply = ok(
   Type.Object({ comments: Type.Object({ good: Type.Array(Comment), bad: Type.Array(Comment) }) }),
 )
 
-export const BrowsItem = Type.Object({
+const BrowsItem = Type.Object({
   objectName: Type.String(),
   contentType: Type.String(),
   createTime: Type.Integer(),

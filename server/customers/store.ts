@@ -3,9 +3,9 @@ import type { Db } from '../db/index'
 import { Refusal } from '../http'
 import { FIELD_NAMES, type CustomerItem, type CustomerRecord, type FieldName } from './schemas'
 
-export const NO_CUSTOMER = '客户不存在'
+const NO_CUSTOMER = '客户不存在'
 /** the newest browsing entries given by the history and the brief card */
-export const BROWSING_PAGE = 100
+const BROWSING_PAGE = 100
 export const BRIEF_BROWSING = 5
 
 export type CustomerRow = {

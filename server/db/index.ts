@@ -29,7 +29,7 @@ function hasUsers(db: Db): boolean {
   return table !== undefined && db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined
 }
 
-export function migrate(db: Db, dir = join(here, 'migrations')): string[] {
+function migrate(db: Db, dir = join(here, 'migrations')): string[] {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
   const done = new Set(
     db

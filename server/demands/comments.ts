@@ -23,7 +23,7 @@ export function agentTemplate(db: Db): { good: Tag[]; bad: Tag[] } {
   return { good: pick('good'), bad: pick('bad') }
 }
 
-export const MAX_TAGS = 8
+const MAX_TAGS = 8
 
 /** The agent comments on the other party of a finished task; refused with a message otherwise. */
 export function commentOn(

@@ -20,8 +20,8 @@ import { getDemand, hasJoined, type DemandRow } from './records'
 
 export const NOT_FOUND = '任务不存在'
 export const EXPIRED = '任务已过期'
-export const LAPSED = '任务已超时关闭，押金已退回'
-export const CHANGED = '任务状态已变化，请刷新后再试'
+const LAPSED = '任务已超时关闭，押金已退回'
+const CHANGED = '任务状态已变化，请刷新后再试'
 
 export interface NewDemand {
   title: string

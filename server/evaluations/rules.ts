@@ -11,7 +11,7 @@ export interface Phrase {
 }
 
 /** at most this many phrases in one evaluation (the template has nine) */
-export const MAX_PHRASES = 9
+const MAX_PHRASES = 9
 
 export function userTemplate(db: Db): { good: Phrase[]; bad: Phrase[] } {
   const rows = templateRows(db)
@@ -20,7 +20,7 @@ export function userTemplate(db: Db): { good: Phrase[]; bad: Phrase[] } {
 }
 
 /** The codes of a request, checked against the template; refused with a message otherwise. */
-export function phraseCodes(db: Db, text: string): string[] {
+function phraseCodes(db: Db, text: string): string[] {
   const list = text.split(',').map((c) => c.trim())
   if (list.every((c) => c === '')) throw new Refusal(400, '评价不能为空')
   if (list.includes('') || list.length > MAX_PHRASES || new Set(list).size !== list.length)

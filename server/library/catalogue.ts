@@ -34,7 +34,7 @@ export interface Section {
   footer: string
 }
 
-export const INSURERS = [
+const INSURERS = [
   { id: 101, name: '安泽人寿', hotline: '95526' },
   { id: 102, name: '华岳保险', hotline: '95531' },
   { id: 103, name: '恒晟人寿', hotline: '95578' },
@@ -337,7 +337,7 @@ function faq(id: number): InfoBlock[] {
   ]
 }
 
-export function sectionsFor(id: number, insurer: (typeof INSURERS)[number], t: Template): Section[] {
+function sectionsFor(id: number, insurer: (typeof INSURERS)[number], t: Template): Section[] {
   const footer = `本页面内容仅供参考\n具体以${insurer.name}保险合同为准\n${insurer.name}客服热线：${insurer.hotline}`
   return [
     { name: '产品亮点', infoList: highlights(id, t.kind, t), footer },

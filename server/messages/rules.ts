@@ -4,8 +4,8 @@ import type { Db } from '../db/index'
 import { aliasAgent } from '../db/agents'
 import { addMessage } from './store'
 
-export const PUSHED_TITLE = '消息通知'
-export const PUSHED_TYPE = '推送消息'
+const PUSHED_TITLE = '消息通知'
+const PUSHED_TYPE = '推送消息'
 
 /** The push hub's recorder: an alias that is an agent's id files the message under that agent. */
 export function recordPushes(db: Db, clock: Clock) {

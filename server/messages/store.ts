@@ -5,9 +5,9 @@ import { Refusal } from '../http'
 /** a message list is bounded: the newest this many */
 export const MAX_MESSAGES = 100
 /** what one message may hold, so a flood of pushes cannot grow rows without end */
-export const MAX_CONTENT = 2000
+const MAX_CONTENT = 2000
 /** messages kept per agent; older ones go as new ones arrive */
-export const KEPT_PER_AGENT = 500
+const KEPT_PER_AGENT = 500
 
 export interface MessageRecord {
   id: number
@@ -73,7 +73,7 @@ const dateText = (ms: number) => {
   return `${local.getUTCFullYear()}-${local.getUTCMonth() + 1}-${local.getUTCDate()}`
 }
 
-export const BULLETIN_NOT_FOUND = '公告不存在'
+const BULLETIN_NOT_FOUND = '公告不存在'
 
 export function bulletin(db: Db, seqId: number): BulletinRecord {
   const row = db.prepare('SELECT seq_id, title, info, sent_at FROM bulletins WHERE seq_id = ?').get(seqId) as

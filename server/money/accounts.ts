@@ -6,7 +6,7 @@ import type { AccountRow } from '../db/ledger'
 import { Refusal } from '../http'
 import { FIELD_LABELS } from '../schemaErrors'
 
-export const NO_ACCOUNT = '积分账户不存在'
+const NO_ACCOUNT = '积分账户不存在'
 
 export function ownAccount(db: Db, agent: Agent, seriId: unknown): AccountRow {
   if (typeof seriId !== 'string' || seriId === '') throw new Refusal(400, NO_ACCOUNT)

@@ -28,7 +28,7 @@ export type { ApplyStatus, ApplyType } from './store'
 
 export const MEMO_MAX = 200
 /** open applications an agent may have of one kind at a time */
-export const PENDING_MAX = 5
+const PENDING_MAX = 5
 const LIST_MAX = 100
 export const NO_APPLICATION = '申请不存在'
 export const DATE_BEFORE_TODAY = '不能小于当前日期'
@@ -39,7 +39,7 @@ export const DATE_TOO_FAR = `预约日期不能晚于${RESERVE_DAYS_AHEAD}天后
 // calendar days are those of the service's home time zone, whatever the server's own
 const SERVICE_OFFSET_MS = 8 * 3600 * 1000
 
-export function serviceToday(now: number): string {
+function serviceToday(now: number): string {
   return new Date(now + SERVICE_OFFSET_MS).toISOString().slice(0, 10)
 }
 
@@ -47,10 +47,10 @@ export function serviceToday(now: number): string {
  * A waiting application ends with the seventh day after its reserved day: from then on it shows as
  * lapsed and can no longer be decided.
  */
-export const DECISION_DAYS = 7
+const DECISION_DAYS = 7
 
 /** The earliest reserved day an application may have and still be decided today. */
-export function openSince(now: number): string {
+function openSince(now: number): string {
   return serviceToday(now - DECISION_DAYS * 86_400_000)
 }
 

@@ -6,8 +6,8 @@ import type { AccountRow } from '../db/ledger'
 import { Refusal } from '../http'
 import { noWhiteSpace } from './accounts'
 
-export const HOLDER_MAX = 12
-export const CARD_NOT_YOURS = '银行卡不属于该账户'
+const HOLDER_MAX = 12
+const CARD_NOT_YOURS = '银行卡不属于该账户'
 
 export interface BankCard {
   bankCardId: string
@@ -27,7 +27,7 @@ interface CardRow {
 const EMPTY: BankCard = { bankCardId: '', cardUserName: '', cardNo: '', cardBindPhone: '' }
 
 /** The Luhn check digit, carried by bank card numbers. */
-export function luhnValid(digits: string): boolean {
+function luhnValid(digits: string): boolean {
   let sum = 0
   for (let i = 0; i < digits.length; i++) {
     let d = Number(digits[digits.length - 1 - i])
@@ -68,7 +68,7 @@ export interface CardInput {
 }
 
 /** Checks in the order of the form; returns the values without white space. */
-export function checkCard(input: CardInput): CardInput {
+function checkCard(input: CardInput): CardInput {
   const name = noWhiteSpace(input.cardUserName)
   const no = noWhiteSpace(input.cardNo)
   const phone = noWhiteSpace(input.cardBindPhone)

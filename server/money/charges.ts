@@ -9,11 +9,11 @@ import { Refusal } from '../http'
 
 /** How long the payment service accepts a charge for payment. */
 export const CHARGE_LIFETIME_MS = 30 * 60 * 1000
-export const CHANNELS = ['ALIPAY'] as const
+const CHANNELS = ['ALIPAY'] as const
 
-export const NO_CHARGE = '支付单不存在'
+const NO_CHARGE = '支付单不存在'
 export const ALREADY_PAID = '该支付单已支付'
-export const CHARGE_EXPIRED = '支付已超时，请重新发起'
+const CHARGE_EXPIRED = '支付已超时，请重新发起'
 
 export interface ChargeRow {
   id: string

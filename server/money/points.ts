@@ -9,7 +9,7 @@ import { AMOUNT_MAX, parseAmount, type AmountFault } from '../../contracts/point
 import { creditCustomer, ownCustomer } from '../customers/store'
 import { movementsSince } from '../account/store'
 
-export const GIFT_KIND = 'customer-gift'
+const GIFT_KIND = 'customer-gift'
 
 /** Gifts one agent may make in a minute, by the book's route and the account's service together. */
 export const GIFTS_PER_MINUTE = 30

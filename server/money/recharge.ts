@@ -6,7 +6,7 @@ import { moveIntegral } from '../db/ledger'
 import { chargeObject, createCharge, whenPaid, type ChargeObject, type ChargeRow } from './charges'
 import { amountOf, POINTS_PER_YUAN, throttle } from './limits'
 
-export const RECHARGE = 'recharge'
+const RECHARGE = 'recharge'
 const ORDERS_MAX = 100
 const CHARGES_PER_MINUTE = 20
 

@@ -8,9 +8,9 @@ import * as store from './store'
 import type { FycEntry } from './store'
 
 export const PRODUCT_NOT_FOUND = '产品不存在'
-export const NOT_REPRESENTED = '未代理该产品'
+const NOT_REPRESENTED = '未代理该产品'
 export const INSURER_NOT_FOUND = '保险公司不存在'
-export const FYC_DIGITS = 9
+const FYC_DIGITS = 9
 
 export interface SaveItem {
   prdId: number | string
@@ -18,7 +18,7 @@ export interface SaveItem {
 }
 
 /** A whole number from 1 without leading zeros, as text or number. */
-export function commissionOf(v: string | number): number {
+function commissionOf(v: string | number): number {
   const s = typeof v === 'number' ? (Number.isSafeInteger(v) ? String(v) : '') : v
   if (s === '') throw new Refusal(400, '佣金不能为空')
   if (!/^[1-9][0-9]*$/.test(s)) throw new Refusal(400, '佣金格式不正确')

@@ -186,7 +186,7 @@ export function changeEmployee(db: Db, to: Target, param: EmployeeChange, now: n
 }
 
 export const REVIEW_NOT_FOUND = '该代理人没有提交审核的资料'
-export const REVIEW_DECIDED = '该资料已审核，等待代理人再次提交'
+const REVIEW_DECIDED = '该资料已审核，等待代理人再次提交'
 
 /** The staff's decision on a pending review. */
 export function decide(

@@ -13,9 +13,9 @@ import {
 } from '../../contracts/options'
 
 export const NAME_MAX = 20
-export const EMAIL_MAX = 30
-export const TEXT_MAX = 1000
-export const PICTURE_MAX = 500
+const EMAIL_MAX = 30
+const TEXT_MAX = 1000
+const PICTURE_MAX = 500
 
 const keyOf = (list: OptionList) => Type.Union(optionKeys(list).map((k) => Type.Literal(k)))
 const keysOf = (list: OptionList) => Type.Array(keyOf(list), { uniqueItems: true, maxItems: list.length })
@@ -127,7 +127,7 @@ export type Profile = Static<typeof Profile>
 export const ProfileReply = OkReply(Profile)
 export const OrganizationsReply = OkReply(Type.Array(Organization))
 
-export const ReviewStatus = Type.Union([
+const ReviewStatus = Type.Union([
   Type.Literal('pending'),
   Type.Literal('approved'),
   Type.Literal('rejected'),

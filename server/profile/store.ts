@@ -42,7 +42,7 @@ export interface UserRow {
   lbs: string
 }
 
-export const AGENT_NOT_FOUND = '代理人不存在'
+const AGENT_NOT_FOUND = '代理人不存在'
 
 export function storedOf(row: UserRow): StoredProfile {
   try {
@@ -174,7 +174,7 @@ export function reviewOf(db: Db, userId: number): Review | null {
   return (db.prepare(`${REVIEW_SELECT} WHERE r.user_id = ?`).get(userId) as ReviewRow | undefined) ?? null
 }
 
-export const REVIEW_PAGE = 100
+const REVIEW_PAGE = 100
 
 /** Oldest submission first, so the staff work through the queue in order; at most a page. */
 export function reviews(db: Db, status: Review['status']): Review[] {

@@ -30,13 +30,13 @@ import {
 } from './store'
 
 /** The earliest and latest start of cover an application may ask for, from now. */
-export const EFFECT_WINDOW_MS = 30 * 24 * 3600 * 1000
-export const ADULT_AGE = 18
+const EFFECT_WINDOW_MS = 30 * 24 * 3600 * 1000
+const ADULT_AGE = 18
 /** the youngest insured, in days of life */
-export const MIN_AGE_DAYS = 28
+const MIN_AGE_DAYS = 28
 const DAY_MS = 24 * 3600 * 1000
 export const NAME_MAX = 30
-export const ADDRESS_MAX = 100
+const ADDRESS_MAX = 100
 
 export const NO_APPLICATION = '投保单不存在'
 export const ALREADY_PAID = '投保单已支付'
@@ -90,7 +90,7 @@ export function planOptions(
  * The premium in cents: the base item's fee in whole yuan (a fraction is dropped, as the form
  * shows it) plus every optional item's fee as it is.
  */
-export function premiumCents(rows: PriceRow[], standId: string, childIds: string[]): number {
+function premiumCents(rows: PriceRow[], standId: string, childIds: string[]): number {
   const plan = rows.filter((r) => r.standId === standId)
   if (plan.length === 0) throw new Refusal(400, '保障方案不存在')
   if (childIds[0] !== BASE_ITEM) throw new Refusal(400, '保障责任必须以基本责任开头')
@@ -190,7 +190,7 @@ export function createOrder(db: Db, userId: number, b: OrderBody, now: number) {
   }
 }
 
-export const ORDER_CHARGE = 'onlinebuy'
+const ORDER_CHARGE = 'onlinebuy'
 
 const COVER_STARTED = '投保单已过生效日期，请重新投保'
 

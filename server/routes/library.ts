@@ -18,7 +18,7 @@ import { MAX_PAGE_SIZE, PRODUCT_NOT_FOUND, productName, readProduct, searchProdu
 import { originOf } from '../origins'
 import Type from 'typebox'
 
-export const LIBRARY_PREFIX = '/library'
+const LIBRARY_PREFIX = '/library'
 
 const SVG = 'image/svg+xml; charset=utf-8'
 const HTML = 'text/html; charset=utf-8'

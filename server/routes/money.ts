@@ -11,7 +11,7 @@ import { ChargeBody, ChargeReply, GiftBody, GiftReply } from '../money/schemas'
 
 export const TOO_FAST = '操作过于频繁，请稍后再试'
 // gifts, per session
-export const GIFT_LIMIT = {
+const GIFT_LIMIT = {
   max: 120,
   timeWindow: 60_000,
   keyGenerator: (req: FastifyRequest) => `gift:${tokenOf(req) ?? req.ip}`,

@@ -24,12 +24,12 @@ const DAY = 24 * HOUR
 
 export const PHONE = /^1\d{10}$/
 
-export const TOO_SOON = '验证码发送过于频繁，请稍后再试'
-export const TOO_MANY = '该号码今日获取验证码次数已达上限，请明天再试'
-export const CLIENT_TOO_MANY = '获取验证码过于频繁，请一小时后再试'
-export const CODE_WRONG = '验证码错误'
-export const CODE_EXPIRED = '验证码已失效，请重新获取'
-export const CODE_LOCKED = '验证码错误次数过多，请重新获取'
+const TOO_SOON = '验证码发送过于频繁，请稍后再试'
+const TOO_MANY = '该号码今日获取验证码次数已达上限，请明天再试'
+const CLIENT_TOO_MANY = '获取验证码过于频繁，请一小时后再试'
+const CODE_WRONG = '验证码错误'
+const CODE_EXPIRED = '验证码已失效，请重新获取'
+const CODE_LOCKED = '验证码错误次数过多，请重新获取'
 
 /** Where a code goes: the demo prints it; a deployment plugs its gateway in here. */
 export type Deliver = (phone: string, code: string) => void
@@ -136,13 +136,13 @@ export function lastCode(db: Db, phone: string): string | null {
 }
 
 /** The demo's delivery: the code on the server console. */
-export function consoleDelivery(purpose: Purpose): Deliver {
+function consoleDelivery(purpose: Purpose): Deliver {
   return (phone, code) =>
     console.log(`[SMS] ${phone} ${purpose === 'reset' ? '重置密码' : '登录'}验证码：${code}`)
 }
 
 /** Outside the demo no gateway is configured: say so without the code. */
-export const noGateway: Deliver = (phone) =>
+const noGateway: Deliver = (phone) =>
   console.warn(
     `[SMS] no SMS gateway configured; the code for ${phone.slice(0, 3)}****${phone.slice(7)} was not sent`,
   )

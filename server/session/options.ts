@@ -2,7 +2,7 @@
 import type { Db } from '../db/index'
 import { Refusal } from '../http'
 
-export const FEEDBACK_TYPES = ['1', '2', '3']
+const FEEDBACK_TYPES = ['1', '2', '3']
 
 export function setAppointments(db: Db, userId: number, on: boolean): void {
   db.prepare('UPDATE users SET lbs = ? WHERE id = ?').run(on ? '1' : '0', userId)

@@ -5,10 +5,10 @@ import { Refusal } from '../http'
 import { PHONE, sendCode, useCode, type Deliver } from './codes'
 import { issueToken, revokeToken } from './tokens'
 
-export const BAD_PHONE = '手机号码格式错误'
-export const BAD_CODE = '验证码格式错误'
-export const NOT_REGISTERED = '该手机号尚未注册，请先注册'
-export const REGISTERED = '该手机号已注册，请直接登录'
+const BAD_PHONE = '手机号码格式错误'
+const BAD_CODE = '验证码格式错误'
+const NOT_REGISTERED = '该手机号尚未注册，请先注册'
+const REGISTERED = '该手机号已注册，请直接登录'
 
 export interface SessionData {
   userId: number

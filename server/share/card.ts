@@ -133,8 +133,8 @@ export function notFoundPage(): string {
   return page('代理人不存在', `<div class="note">该代理人不存在或已注销</div>`)
 }
 
-export const PHONE_WRONG = '手机号码格式错误'
-export const NAME_WRONG = '请填写您的称呼'
+const PHONE_WRONG = '手机号码格式错误'
+const NAME_WRONG = '请填写您的称呼'
 
 /** The customer's name and number as a booking; refused with the text the form shows. */
 export function bookingOf(form: { customerName: string; customerPhone: string }) {

@@ -13,8 +13,8 @@ export const UPLOADS_PER_DAY = 30
 export const UPLOAD_BYTES_PER_DAY = 20 * 1024 * 1024
 const DAY = 24 * 3600_000
 
-export const QUOTA_COUNT = `今日上传图片已达 ${UPLOADS_PER_DAY} 张，请明天再试`
-export const QUOTA_BYTES = `今日上传图片已达 ${UPLOAD_BYTES_PER_DAY / 1024 / 1024}MB，请明天再试`
+const QUOTA_COUNT = `今日上传图片已达 ${UPLOADS_PER_DAY} 张，请明天再试`
+const QUOTA_BYTES = `今日上传图片已达 ${UPLOAD_BYTES_PER_DAY / 1024 / 1024}MB，请明天再试`
 
 export const TYPES = {
   jpg: 'image/jpeg',
@@ -24,7 +24,7 @@ export const TYPES = {
 } as const
 export type Ext = keyof typeof TYPES
 
-export const STORED_NAME = /^[a-f0-9]{32}\.(jpg|png|gif|webp)$/
+const STORED_NAME = /^[a-f0-9]{32}\.(jpg|png|gif|webp)$/
 
 /** The picture's type by its first bytes; the declared type and file name are not trusted. */
 export function pictureType(b: Buffer): Ext | null {

@@ -1,6 +1,6 @@
 // Form checks shared by the account screens: each runs top to bottom and stops at the first failure.
-export const MOBILE = /^1\d{10}$/
-export const SMS_CODE = /^\d{4}$/
+const MOBILE = /^1\d{10}$/
+const SMS_CODE = /^\d{4}$/
 export const PASSWORD = /^[A-Za-z0-9]{6,12}$/
 
 /** Empty once every white-space character is removed. */

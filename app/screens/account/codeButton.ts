@@ -6,7 +6,7 @@ import { toast } from '../../platform/ui'
 import { showFailure, type useRequests } from '../../shell/request'
 import { firstFailure, mobileChecks } from './checks'
 
-export const CODE_READY = '获取验证码'
+const CODE_READY = '获取验证码'
 
 export function useCodeButton() {
   const timers = useTimers()
@@ -61,6 +61,6 @@ export function sessionBody(phone: string, captcha: string) {
 }
 
 /** `os` of the sign-in and registration bodies. */
-export function osCode(systemType: string): '01' | '02' {
+function osCode(systemType: string): '01' | '02' {
   return systemType === 'ios' ? '02' : '01'
 }

@@ -2,8 +2,8 @@
 import { OPEN_LIFETIME_MS } from '../../../contracts/demands'
 import type { CountdownFormat } from '../../shell/composables/useCountdown'
 
-export const CALCULATING = '计算中...'
-export const TASK_EXPIRED = '任务已过期'
+const CALCULATING = '计算中...'
+const TASK_EXPIRED = '任务已过期'
 
 /** Seconds left of the task's day; the current time is taken to whole seconds, createAt is not. */
 export function remainingSeconds(createAt: number, now: number = Date.now()): number {
@@ -11,7 +11,7 @@ export function remainingSeconds(createAt: number, now: number = Date.now()): nu
 }
 
 /** "{h}时 {m}分 {s}秒" while time is left, the expired text once it is not. */
-export function taskCountdownText(seconds: number): string {
+function taskCountdownText(seconds: number): string {
   if (!(seconds > 0)) return TASK_EXPIRED
   const whole = Math.floor(seconds)
   return `${Math.floor(whole / 3600)}时 ${Math.floor((whole % 3600) / 60)}分 ${whole % 60}秒`

@@ -7,7 +7,7 @@ import { useTimers, type FrameTimers } from '../../platform/frame'
 export const EXPIRED = '预约已过期'
 
 /** "剩余：{m}分 {s}秒" for a positive count, the expired text otherwise. */
-export function countdownText(seconds: number): string {
+function countdownText(seconds: number): string {
   if (!(seconds > 0)) return EXPIRED
   const whole = Math.floor(seconds)
   return `剩余：${Math.floor(whole / 60)}分 ${whole % 60}秒`
@@ -21,7 +21,7 @@ export interface CountdownFormat {
   initial?: string
 }
 
-export const OFFER_COUNTDOWN: CountdownFormat = { text: countdownText, expired: EXPIRED }
+const OFFER_COUNTDOWN: CountdownFormat = { text: countdownText, expired: EXPIRED }
 
 export interface Countdowns {
   /** label text per key, reactive */

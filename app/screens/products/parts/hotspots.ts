@@ -14,9 +14,9 @@ export interface Piece {
   hotspot?: Hotspot
 }
 
-export const MARKED_TYPES = ['1', '2', '3']
+const MARKED_TYPES = ['1', '2', '3']
 
-export function isMarked(h: Hotspot): boolean {
+function isMarked(h: Hotspot): boolean {
   return typeof h.text === 'string' && h.text !== '' && MARKED_TYPES.includes(String(h.linkType))
 }
 
