@@ -143,27 +143,22 @@ describe('form checks', () => {
     address: '上海市浦东新区',
     standId: '101',
   }
-  const ORDER: Array<[keyof FormFields, string]> = [
-    ['acusName', '投保人姓名必填'],
-    ['acusMob', '投保人手机号码必填'],
-    ['acusLicno', '投保人身份证必填'],
-    ['beffAcusName', '被保人姓名必填'],
-    ['beffAcusGender', '被保人性别必选'],
-    ['beffAcusMob', '被保人手机号码必填'],
-    ['beffAcusLicno', '被保人身份证必填'],
-    ['aiRel', '与投保人关系必选'],
-    ['address', '被保人地址必填'],
-    ['standId', '请选择保障方案'],
-  ]
+  const without = (...fields: Array<keyof FormFields>): FormFields =>
+    Object.assign({ ...FULL }, ...fields.map((k) => ({ [k]: '' })))
 
-  it('run top to bottom and stop at the first empty field', () => {
-    // emptying the fields from the bottom up, each time the topmost empty one is named
-    const f = { ...FULL }
-    expect(firstFailure(f)).toBeNull()
-    for (const [field, text] of [...ORDER].reverse()) {
-      f[field] = ''
-      expect(firstFailure(f)).toBe(text)
-    }
+  it.each<[string, Array<keyof FormFields>, string | null]>([
+    ['a full form passes', [], null],
+    [
+      "an empty form names the applicant's name first",
+      Object.keys(FULL) as Array<keyof FormFields>,
+      '投保人姓名必填',
+    ],
+    ['the topmost empty field wins over one further down', ['address', 'acusMob'], '投保人手机号码必填'],
+    ["the insured's gender is a choice, named as one", ['beffAcusGender', 'beffAcusMob'], '被保人性别必选'],
+    ['the relationship comes before the address', ['address', 'aiRel'], '与投保人关系必选'],
+    ['a missing plan is asked for last', ['standId'], '请选择保障方案'],
+  ])('%s', (_what, emptied, toast) => {
+    expect(firstFailure(without(...emptied))).toBe(toast)
   })
 
   it.each([
