@@ -1,10 +1,9 @@
 // The agent's customer book: the list, one customer, create, partial update, the comment summary,
 // the browsing history. The rules are in server/customers/; the points gift is in routes/money.ts.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import rateLimit from '@fastify/rate-limit'
-import { assertSelf, tokenOf } from '../auth'
-import { ok, Refusal } from '../http'
+import { assertSelf } from '../auth'
+import { ok } from '../http'
 import { changeCustomer, createCustomer, readCustomer } from '../customers/rules'
 import { browsing, commentSummary, listCustomers, ownCustomer } from '../customers/store'
 import {
@@ -16,19 +15,15 @@ import {
   CustomerParams,
   CustomerReply,
 } from '../customers/schemas'
+import { limitRoutes, perSession } from '../rateLimits'
 
 export const TOO_FAST = '操作过于频繁，请稍后再试'
 // saves, per session
-export const WRITE_LIMIT = {
-  max: 120,
-  timeWindow: 60_000,
-  keyGenerator: (req: FastifyRequest) => `customers:${tokenOf(req) ?? req.ip}`,
-}
+export const WRITE_LIMIT = perSession('customers', 120)
 
 export default async function customerRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  if (!app.hasDecorator('rateLimit'))
-    await app.register(rateLimit, { global: false, errorResponseBuilder: () => new Refusal(429, TOO_FAST) })
+  await limitRoutes(app, TOO_FAST)
   const config = { rateLimit: WRITE_LIMIT }
   const preHandler = app.requireAgent
   const base = '/api/v1/user/:userId'

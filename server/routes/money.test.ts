@@ -9,17 +9,19 @@ import { insertCustomer } from '../customers/store'
 import { GIFTS_PER_MINUTE, GIFTS_TOO_FAST, giveToCustomer } from '../money/points'
 import { sessionFor, type Session } from '../testing'
 
+let app: FastifyInstance
+let me: Session
+let other: Session
+const clock = manualClock()
+
+beforeEach(async () => {
+  app = await buildApp({ clock, dev: true })
+  me = sessionFor(app, DEMO_PHONE)
+  other = sessionFor(app, OTHER_PHONE)
+})
+afterEach(() => app.close())
+
 describe('recharge charges and the payment simulator', () => {
-  let app: FastifyInstance
-  let me: Session
-  const clock = manualClock()
-
-  beforeEach(async () => {
-    app = await buildApp({ clock, dev: true })
-    me = sessionFor(app, DEMO_PHONE)
-  })
-  afterEach(() => app.close())
-
   const charge = (body: unknown, token = me.token) =>
     app.inject({ method: 'POST', url: '/api/v1/cz/charge', headers: { token }, payload: body as object })
   const pay = (id: string) =>
@@ -250,7 +252,9 @@ describe('points gift', () => {
     app.db.exec(
       `CREATE TRIGGER no_gift BEFORE INSERT ON customer_points_history BEGIN SELECT RAISE(ABORT, 'x'); END`,
     )
-    expect(() => giveToCustomer(app.db, { from: me.userId, customerId: id, num: 10, now: NOW })).toThrow()
+    expect(() =>
+      giveToCustomer(app.db, { from: me.userId, customerId: id, num: 10, now: clock.now() }),
+    ).toThrow()
     expect(points(me)).toBe(had)
     expect(row(id).points).toBe(0)
   })

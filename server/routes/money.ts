@@ -1,26 +1,21 @@
 // The points account's doors over HTTP: the online recharge (a charge for an amount in yuan, handed
 // by the client to the payment service) and the gift of points to a customer of the agent's book.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import rateLimit from '@fastify/rate-limit'
-import { agentOf, assertSelf, tokenOf } from '../auth'
-import { ok, Refusal } from '../http'
+import { agentOf, assertSelf } from '../auth'
+import { ok } from '../http'
 import { createRecharge } from '../money/recharge'
 import { giftPoints, giveToCustomer } from '../money/points'
 import { ChargeBody, ChargeReply, GiftBody, GiftReply } from '../money/schemas'
+import { limitRoutes, perSession } from '../rateLimits'
 
 export const TOO_FAST = '操作过于频繁，请稍后再试'
 // gifts, per session
-const GIFT_LIMIT = {
-  max: 120,
-  timeWindow: 60_000,
-  keyGenerator: (req: FastifyRequest) => `gift:${tokenOf(req) ?? req.ip}`,
-}
+const GIFT_LIMIT = perSession('gift', 120)
 
 export default async function moneyRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  if (!app.hasDecorator('rateLimit'))
-    await app.register(rateLimit, { global: false, errorResponseBuilder: () => new Refusal(429, TOO_FAST) })
+  await limitRoutes(app, TOO_FAST)
 
   app.post(
     '/api/v1/cz/charge',

@@ -1,11 +1,10 @@
 // The agent's represented products with their commissions, and the insurers with their products.
 // Rules in server/products/ and server/README.md.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import rateLimit from '@fastify/rate-limit'
-import { assertSelf, tokenOf } from '../auth'
+import { assertSelf } from '../auth'
 import { idOf } from '../fields'
-import { acceptEmptyJson, ok, Refusal } from '../http'
+import { acceptEmptyJson, ok } from '../http'
 import {
   commissionForm,
   INSURER_NOT_FOUND,
@@ -26,19 +25,15 @@ import {
   UserParams,
   UserProductParams,
 } from '../products/schemas'
+import { limitRoutes, perSession } from '../rateLimits'
 
 export const TOO_FAST = '请求过于频繁，请稍后再试'
 // saves and removals, per session
-export const WRITE_LIMIT = {
-  max: 30,
-  timeWindow: 60_000,
-  keyGenerator: (req: FastifyRequest) => `session:${tokenOf(req) ?? req.ip}`,
-}
+export const WRITE_LIMIT = perSession('session', 30)
 
 export default async function productRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  if (!app.hasDecorator('rateLimit'))
-    await app.register(rateLimit, { global: false, errorResponseBuilder: () => new Refusal(429, TOO_FAST) })
+  await limitRoutes(app, TOO_FAST)
   // The client sends "Content-Type: application/json" on its body-less DELETE too.
   acceptEmptyJson(app)
   const pre = { preHandler: app.requireAgent }

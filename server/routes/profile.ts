@@ -1,34 +1,29 @@
 // The user resource: the signed-in agent's profile, read by id and changed field by field; the
 // organisations an agent can choose (no session needed); the agent's QR card.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import rateLimit from '@fastify/rate-limit'
+import type { FastifyInstance } from 'fastify'
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Type from 'typebox'
 import QRCode from 'qrcode'
-import { agentOf, assertSelf, tokenOf } from '../auth'
-import { ok, OkReply, Refusal } from '../http'
+import { agentOf, assertSelf } from '../auth'
+import { ok, OkReply } from '../http'
 import { changeProfile } from '../profile/rules'
 import { organizations, profileOf } from '../profile/store'
 import { OrganizationsReply, ProfileReply, UserChange, UserParams } from '../profile/schemas'
 import { resolveSettings } from '../settings'
 import { originOf } from '../origins'
+import { limitRoutes, perSession } from '../rateLimits'
 
 const QrReply = OkReply(Type.Object({ qr: Type.String(), link: Type.String() }))
 
 export const TOO_FAST = '保存过于频繁，请稍后再试'
 // the screens save one field per tap: far below this, per session
-export const SAVE_LIMIT = {
-  max: 60,
-  timeWindow: 60_000,
-  keyGenerator: (req: FastifyRequest) => `profile:${tokenOf(req) ?? req.ip}`,
-}
+export const SAVE_LIMIT = perSession('profile', 60)
 
 export default async function userRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   // checked as declared: no coercion, and a key the schema does not name is refused, not dropped
   app.setValidatorCompiler(TypeBoxValidatorCompiler)
-  if (!app.hasDecorator('rateLimit'))
-    await app.register(rateLimit, { global: false, errorResponseBuilder: () => new Refusal(429, TOO_FAST) })
+  await limitRoutes(app, TOO_FAST)
 
   app.get(
     '/api/v1/user/qr',

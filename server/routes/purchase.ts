@@ -1,10 +1,9 @@
 // Online purchase of the medical product: the plans an insured can have, the order, and its
 // charge. Rules in server/purchase/ and server/README.md ("Online purchase").
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import rateLimit from '@fastify/rate-limit'
-import { agentOf, tokenOf } from '../auth'
-import { ok, Refusal } from '../http'
+import { agentOf } from '../auth'
+import { ok } from '../http'
 import { ChargeReply } from '../money/schemas'
 import { createOrder, orderCharge, ownApplication, planOptions } from '../purchase/rules'
 import {
@@ -15,21 +14,17 @@ import {
   OptionsReply,
   OrderBody,
 } from '../purchase/schemas'
+import { limitRoutes, perSession } from '../rateLimits'
 
 export const TOO_FAST = '请求过于频繁，请稍后再试'
 
 // the plan lookup needs no session: limited per client address; orders and charges per session
 const OPTIONS_LIMIT = { max: 60, timeWindow: 60_000 }
-const WRITE_LIMIT = {
-  max: 20,
-  timeWindow: 60_000,
-  keyGenerator: (req: FastifyRequest) => `session:${tokenOf(req) ?? req.ip}`,
-}
+const WRITE_LIMIT = perSession('session', 20)
 
 export default async function onlinebuyRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  if (!app.hasDecorator('rateLimit'))
-    await app.register(rateLimit, { global: false, errorResponseBuilder: () => new Refusal(429, TOO_FAST) })
+  await limitRoutes(app, TOO_FAST)
 
   app.get(
     '/api/v1/onlinebuy/tbOption',

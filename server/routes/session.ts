@@ -2,12 +2,12 @@
 // which ends the session of the request's token.
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import rateLimit from '@fastify/rate-limit'
 import { tokenOf } from '../auth'
 import { acceptEmptyJson, devOnly, ok, Refusal } from '../http'
 import { deliveryFor, lastCode } from '../session/codes'
 import { askSignInCode, register, signIn, signOut } from '../session/rules'
 import { CaptchaBody, CodeReply, EmptyReply, PhoneParams, SessionReply, SignInBody } from '../session/schemas'
+import { limitRoutes } from '../rateLimits'
 
 export const TOO_FAST = '请求过于频繁，请稍后再试'
 
@@ -19,11 +19,7 @@ export default async function sessionRoutes(fastify: FastifyInstance): Promise<v
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   // the client names JSON on every request, also on the body-less sign-out: no body is no body
   acceptEmptyJson(app)
-  if (!app.hasDecorator('rateLimit'))
-    await app.register(rateLimit, {
-      global: false,
-      errorResponseBuilder: () => new Refusal(429, TOO_FAST),
-    })
+  await limitRoutes(app, TOO_FAST)
 
   app.post(
     '/api/v1/session/captcha',
