@@ -17,11 +17,11 @@ export const BILL_MAX = 500
 /** The agent's newest movements of points, newest first, at most BILL_MAX. */
 export function historyOf(db: Db, userId: number): HistoryRow[] {
   return db
-    .prepare(
+    .prepare<[number, number], HistoryRow>(
       `SELECT id, change, lock_change, balance_after, kind, memo, created_at FROM account_history
        WHERE user_id = ? ORDER BY id DESC LIMIT ?`,
     )
-    .all(userId, BILL_MAX) as HistoryRow[]
+    .all(userId, BILL_MAX)
 }
 
 /** How many of the agent's last `atMost` movements of `kind` were made after `since`. */

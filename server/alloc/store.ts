@@ -171,13 +171,13 @@ export function underwayOf(db: Db, userId: number, now: number): AllocRecord[] {
 /** The agent's appointments a customer chose, newest choice first, with the customer's phone. */
 export function finishedOf(db: Db, userId: number, now: number): AllocRecord[] {
   const rows = db
-    .prepare(
+    .prepare<[number], JoinedRow>(
       `SELECT q.*, (SELECT MIN(c.id) FROM customers c WHERE c.agent_id = q.user_id AND c.mobile = q.booker_phone)
          AS book_id
        FROM (${SELECT_JOINED} WHERE a.user_id = ? AND a.status = ${S.Chosen}) q
        ORDER BY q.finished_at DESC, q.id DESC`,
     )
-    .all(userId) as JoinedRow[]
+    .all(userId)
   return rows.map((r) => toRecord(r, now, true))
 }
 
@@ -191,7 +191,7 @@ export function bookerOf(db: Db, reservationId: number): { name: string; phone: 
 }
 
 export function allocById(db: Db, allocId: number): AllocRow | undefined {
-  return db.prepare('SELECT * FROM reservation_allocs WHERE id = ?').get(allocId) as AllocRow | undefined
+  return db.prepare<[number], AllocRow>('SELECT * FROM reservation_allocs WHERE id = ?').get(allocId)
 }
 
 /** Offers and waits whose time ran out become lapsed (kept lazily: the reads filter by deadline). */
@@ -284,7 +284,7 @@ export function insertOffer(
 
 /** Agents whose real-time appointment switch is on. */
 export function agentsTakingBookings(db: Db): number[] {
-  return db.prepare("SELECT id FROM users WHERE lbs = '1' ORDER BY id").pluck().all() as number[]
+  return db.prepare<[], number>("SELECT id FROM users WHERE lbs = '1' ORDER BY id").pluck().all()
 }
 
 /** The first accepted offer of a reservation still waiting, of one agent when `userId` is given. */
@@ -295,11 +295,11 @@ export function firstAccepted(
   now: number,
 ): number | undefined {
   return db
-    .prepare(
+    .prepare<[number, number, number | null, number | null], number>(
       `SELECT id FROM reservation_allocs WHERE reservation_id = ? AND status = ${S.Accepted}
          AND deadline > ? AND (? IS NULL OR user_id = ?)
        ORDER BY answered_at, id LIMIT 1`,
     )
     .pluck()
-    .get(reservationId, now, userId, userId) as number | undefined
+    .get(reservationId, now, userId, userId)
 }

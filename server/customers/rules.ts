@@ -108,11 +108,11 @@ export interface BriefCard {
 export function briefCard(db: Db, agentId: number, customerId: unknown): BriefCard {
   const row = ownCustomer(db, agentId, customerId)
   const comments = db
-    .prepare(
+    .prepare<[number], { viewpoint: string; count: number }>(
       `SELECT viewpoint, comment_count AS count FROM customer_comments WHERE customer_id = ?
        ORDER BY kind DESC, comment_count DESC, viewpoint`,
     )
-    .all(row.id) as Array<{ viewpoint: string; count: number }>
+    .all(row.id)
   return {
     success: true,
     message: 'ok',

@@ -23,8 +23,9 @@ export function ownCustomer(db: Db, agentId: number, id: unknown): CustomerRow {
   const n =
     typeof id === 'number' ? id : typeof id === 'string' && /^[0-9]{1,15}$/.test(id) ? Number(id) : NaN
   const row = Number.isSafeInteger(n)
-    ? (db.prepare('SELECT * FROM customers WHERE id = ? AND agent_id = ?').get(n, agentId) as
-        CustomerRow | undefined)
+    ? db
+        .prepare<[number, number], CustomerRow>('SELECT * FROM customers WHERE id = ? AND agent_id = ?')
+        .get(n, agentId)
     : undefined
   if (!row) throw new Refusal(404, NO_CUSTOMER)
   return row
@@ -69,8 +70,10 @@ export function toRecord(row: CustomerRow): CustomerRecord {
 
 export function listCustomers(db: Db, agentId: number): CustomerItem[] {
   return db
-    .prepare('SELECT id, cusName, cusGender, mobile FROM customers WHERE agent_id = ? ORDER BY id DESC')
-    .all(agentId) as CustomerItem[]
+    .prepare<[number], CustomerItem>(
+      'SELECT id, cusName, cusGender, mobile FROM customers WHERE agent_id = ? ORDER BY id DESC',
+    )
+    .all(agentId)
 }
 
 export function countCustomers(db: Db, agentId: number): number {
@@ -123,11 +126,11 @@ export interface CommentItem {
 
 export function commentSummary(db: Db, customerId: number): { good: CommentItem[]; bad: CommentItem[] } {
   const rows = db
-    .prepare(
+    .prepare<[number], CommentItem & { kind: string }>(
       `SELECT viewpoint, comment_count AS commentCount, kind FROM customer_comments
        WHERE customer_id = ? ORDER BY comment_count DESC, viewpoint`,
     )
-    .all(customerId) as Array<CommentItem & { kind: string }>
+    .all(customerId)
   const pick = (kind: string) =>
     rows.filter((r) => r.kind === kind).map(({ viewpoint, commentCount }) => ({ viewpoint, commentCount }))
   return { good: pick('good'), bad: pick('bad') }
@@ -142,9 +145,9 @@ export interface BrowsingRow {
 /** Newest first. */
 export function browsing(db: Db, customerId: number, limit = BROWSING_PAGE): BrowsingRow[] {
   return db
-    .prepare(
+    .prepare<[number, number], BrowsingRow>(
       `SELECT object_name AS objectName, content_type AS contentType, created_at AS createTime
        FROM customer_browsing WHERE customer_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
     )
-    .all(customerId, limit) as BrowsingRow[]
+    .all(customerId, limit)
 }

@@ -40,7 +40,7 @@ export interface MoveResult {
 }
 
 export function getAccount(db: Db, userId: number): AccountRow | undefined {
-  return db.prepare('SELECT * FROM accounts WHERE user_id = ?').get(userId) as AccountRow | undefined
+  return db.prepare<[number], AccountRow>('SELECT * FROM accounts WHERE user_id = ?').get(userId)
 }
 
 export function moveIntegral(db: Db, m: Movement): MoveResult {

@@ -16,9 +16,10 @@ export interface Tag {
 
 /** The tags agents comment each other with, good ones first, in their order. */
 export function agentTemplate(db: Db): { good: Tag[]; bad: Tag[] } {
-  const rows = sql(db, 'SELECT code, name, kind FROM agent_comment_tags ORDER BY sort, code').all() as Array<
-    Tag & { kind: 'good' | 'bad' }
-  >
+  const rows = sql<[], Tag & { kind: 'good' | 'bad' }>(
+    db,
+    'SELECT code, name, kind FROM agent_comment_tags ORDER BY sort, code',
+  ).all()
   const pick = (kind: string) => rows.filter((r) => r.kind === kind).map(({ code, name }) => ({ code, name }))
   return { good: pick('good'), bad: pick('bad') }
 }
@@ -69,12 +70,12 @@ export function commentOn(
 
 /** The tags an agent collected, with how often each was chosen, in the template's order. */
 export function collected(db: Db, agentId: number): Array<{ viewpoint: string; count: number }> {
-  return sql(
+  return sql<[number], { viewpoint: string; count: number }>(
     db,
     `SELECT t.name AS viewpoint, COUNT(*) AS count FROM demand_comment_codes c
      JOIN agent_comment_tags t ON t.code = c.code
      WHERE c.to_id = ? GROUP BY c.code ORDER BY t.sort, t.code`,
-  ).all(agentId) as Array<{ viewpoint: string; count: number }>
+  ).all(agentId)
 }
 
 /** Another agent's public card: the employee fields a colleague may see, nothing private. */

@@ -161,7 +161,7 @@ function load(db: Db, demandId: number, now: number): DemandRow {
 /** Ends every task whose deadline has passed. Run before the lists are read, and now and then. */
 export function settleDue(db: Db, now: number): number {
   // only a waiting status has a deadline: an ended task's is null
-  const due = sql(db, 'SELECT id FROM demands WHERE deadline <= ?').pluck().all(now) as number[]
+  const due = sql<[number], number>(db, 'SELECT id FROM demands WHERE deadline <= ?').pluck().all(now)
   for (const id of due) inTransaction(db, () => load(db, id, now))
   return due.length
 }

@@ -26,10 +26,10 @@ function records(db: Db, rows: DemandRow[], v: Viewer, joined = true): DemandRec
 /** Tasks the agent published that are not over. */
 export function undoneByCreater(db: Db, v: Viewer): DemandRecord[] {
   settleDue(db, v.now)
-  const rows = sql(
+  const rows = sql<[number], DemandRow>(
     db,
     `SELECT * FROM demands WHERE initiator_id = ? AND status IN (${undone}) ORDER BY created_at DESC, id DESC`,
-  ).all(v.userId) as DemandRow[]
+  ).all(v.userId)
   return records(db, rows, v)
 }
 
@@ -39,14 +39,14 @@ export function undoneByCreater(db: Db, v: Viewer): DemandRecord[] {
  */
 export function undoneByAccepter(db: Db, v: Viewer): DemandRecord[] {
   settleDue(db, v.now)
-  const rows = sql(
+  const rows = sql<[number, number], DemandRow>(
     db,
     `SELECT d.* FROM demands d
        WHERE (d.status = ${S.Open}
               AND EXISTS (SELECT 1 FROM demand_accepters a WHERE a.demand_id = d.id AND a.user_id = ?))
           OR (d.status IN (${undone}) AND d.status <> ${S.Open} AND d.selected_id = ?)
        ORDER BY d.created_at DESC, d.id DESC`,
-  ).all(v.userId, v.userId) as DemandRow[]
+  ).all(v.userId, v.userId)
   return records(db, rows, v)
 }
 
@@ -128,11 +128,13 @@ export function canAccept(db: Db, v: Viewer): DemandRecord[] {
   }
   let page = k.pages.get(v.userId)
   if (!page) {
-    const ids = sql(db, `SELECT d.id ${JOINABLE}`).pluck().all(v.userId, v.userId) as number[]
+    const ids = sql<[number, number], number>(db, `SELECT d.id ${JOINABLE}`).pluck().all(v.userId, v.userId)
     const shared = ids.map((id) => k.rows.get(id))
     if (shared.every((d) => d !== undefined)) page = shared
     else {
-      const cells = sql(db, `SELECT ${COLUMNS} ${JOINABLE}`).raw().all(v.userId, v.userId) as Cells[]
+      const cells = sql<[number, number], Cells>(db, `SELECT ${COLUMNS} ${JOINABLE}`)
+        .raw()
+        .all(v.userId, v.userId)
       page = cells.map(demandRow)
       for (const d of page) k.rows.set(d.id, d)
     }
@@ -147,10 +149,10 @@ export function canAccept(db: Db, v: Viewer): DemandRecord[] {
 export function byStatus(db: Db, v: Viewer, side: 'creates' | 'accepts', status: number): DemandRecord[] {
   settleDue(db, v.now)
   const col = side === 'creates' ? 'initiator_id' : 'selected_id'
-  const rows = sql(
+  const rows = sql<[number, number], DemandRow>(
     db,
     `SELECT * FROM demands WHERE ${col} = ? AND status = ? ORDER BY updated_at DESC, id DESC LIMIT 200`,
-  ).all(v.userId, status) as DemandRow[]
+  ).all(v.userId, status)
   return records(db, rows, v)
 }
 
@@ -170,11 +172,12 @@ export function awaitingRuling(
   Pick<DemandRow, 'id' | 'title' | 'budget' | 'initiator_id' | 'selected_id' | 'deadline' | 'updated_at'>
 > {
   settleDue(db, now)
-  return sql(
+  return sql<
+    [],
+    Pick<DemandRow, 'id' | 'title' | 'budget' | 'initiator_id' | 'selected_id' | 'deadline' | 'updated_at'>
+  >(
     db,
     `SELECT id, title, budget, initiator_id, selected_id, deadline, updated_at FROM demands
        WHERE status = ${S.Intervened} ORDER BY updated_at, id LIMIT 200`,
-  ).all() as Array<
-    Pick<DemandRow, 'id' | 'title' | 'budget' | 'initiator_id' | 'selected_id' | 'deadline' | 'updated_at'>
-  >
+  ).all()
 }

@@ -138,9 +138,12 @@ export function toRecord(db: Db, users: Users, d: DemandRow, viewer: number, joi
   const entries =
     !joined && !isInitiator
       ? []
-      : (sql(db, 'SELECT user_id FROM demand_accepters WHERE demand_id = ? ORDER BY joined_at, user_id')
+      : sql<[number], number>(
+          db,
+          'SELECT user_id FROM demand_accepters WHERE demand_id = ? ORDER BY joined_at, user_id',
+        )
           .pluck()
-          .all(d.id) as number[])
+          .all(d.id)
   // the publisher sees everyone who joined; a participant sees only their own entry
   const visible = isInitiator ? entries : entries.filter((id) => id === viewer)
   return {
@@ -160,15 +163,18 @@ export function toRecord(db: Db, users: Users, d: DemandRow, viewer: number, joi
     deadline: d.deadline,
     commentUsers:
       d.status === DemandStatus.Finished
-        ? (sql(db, 'SELECT from_id FROM demand_comments WHERE demand_id = ? ORDER BY created_at, from_id')
+        ? sql<[number], number>(
+            db,
+            'SELECT from_id FROM demand_comments WHERE demand_id = ? ORDER BY created_at, from_id',
+          )
             .pluck()
-            .all(d.id) as number[])
+            .all(d.id)
         : [],
   }
 }
 
 export function getDemand(db: Db, id: number): DemandRow | undefined {
-  return sql(db, 'SELECT * FROM demands WHERE id = ?').get(id) as DemandRow | undefined
+  return sql<[number], DemandRow>(db, 'SELECT * FROM demands WHERE id = ?').get(id)
 }
 
 /** The newest task of this title (a demo user names a task by its title). */

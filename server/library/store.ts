@@ -84,8 +84,9 @@ export function searchProducts(
 }
 
 export function readProduct(db: Db, origin: string, id: number) {
-  const r = db.prepare('SELECT id, name, feature, image, sections FROM products WHERE id = ?').get(id) as
-    Row | undefined
+  const r = db
+    .prepare<[number], Row>('SELECT id, name, feature, image, sections FROM products WHERE id = ?')
+    .get(id)
   if (!r) throw new Refusal(404, PRODUCT_NOT_FOUND)
   return {
     prdId: r.id,

@@ -36,11 +36,11 @@ export interface NewMessage {
 
 export function messagesOf(db: Db, userId: number): MessageRecord[] {
   return db
-    .prepare(
+    .prepare<[number, number], MessageRecord>(
       `SELECT id, title, content, message_type AS messageType, sent_at AS sendTime, seq_id AS seqId
        FROM messages WHERE user_id = ? ORDER BY sent_at DESC, id DESC LIMIT ?`,
     )
-    .all(userId, MAX_MESSAGES) as MessageRecord[]
+    .all(userId, MAX_MESSAGES)
 }
 
 export function addMessage(db: Db, userId: number, m: NewMessage, now: number): number {
@@ -76,8 +76,11 @@ const dateText = (ms: number) => {
 const BULLETIN_NOT_FOUND = '公告不存在'
 
 export function bulletin(db: Db, seqId: number): BulletinRecord {
-  const row = db.prepare('SELECT seq_id, title, info, sent_at FROM bulletins WHERE seq_id = ?').get(seqId) as
-    { seq_id: number; title: string; info: string; sent_at: number } | undefined
+  const row = db
+    .prepare<[number], { seq_id: number; title: string; info: string; sent_at: number }>(
+      'SELECT seq_id, title, info, sent_at FROM bulletins WHERE seq_id = ?',
+    )
+    .get(seqId)
   if (!row) throw new Refusal(404, BULLETIN_NOT_FOUND)
   return {
     seqId: row.seq_id,

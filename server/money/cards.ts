@@ -41,7 +41,7 @@ function luhnValid(digits: string): boolean {
 }
 
 function cardRow(db: Db, userId: number): CardRow | undefined {
-  return db.prepare('SELECT * FROM bank_cards WHERE user_id = ?').get(userId) as CardRow | undefined
+  return db.prepare<[number], CardRow>('SELECT * FROM bank_cards WHERE user_id = ?').get(userId)
 }
 
 const toCard = (r: CardRow): BankCard => ({
@@ -94,8 +94,7 @@ export function saveCard(
       const own = cardRow(db, acc.user_id)
       if (c.bankCardId !== '') {
         const named = /^[0-9]{1,15}$/.test(c.bankCardId)
-          ? (db.prepare('SELECT * FROM bank_cards WHERE id = ?').get(Number(c.bankCardId)) as
-              CardRow | undefined)
+          ? db.prepare<[number], CardRow>('SELECT * FROM bank_cards WHERE id = ?').get(Number(c.bankCardId))
           : undefined
         if (!named) throw new Refusal(404, '银行卡不存在')
         if (named.user_id !== acc.user_id) throw new Refusal(403, CARD_NOT_YOURS)

@@ -71,7 +71,7 @@ export function chargeObject(c: ChargeRow): ChargeObject {
 }
 
 export function getCharge(db: Db, id: string): ChargeRow | undefined {
-  return db.prepare('SELECT * FROM charges WHERE id = ?').get(id) as ChargeRow | undefined
+  return db.prepare<[string], ChargeRow>('SELECT * FROM charges WHERE id = ?').get(id)
 }
 
 export interface NewCharge {

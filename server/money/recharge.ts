@@ -53,10 +53,10 @@ const STATUS_TEXT = { unpaid: '待支付', paid: '已支付', closed: '已关闭
 /** The agent's recharges, newest first; an unpaid charge past its time shows as closed. */
 export function rechargeOrders(db: Db, userId: number, now: number): RechargeOrder[] {
   const rows = db
-    .prepare(
+    .prepare<[number, string, number], ChargeRow>(
       `SELECT * FROM charges WHERE user_id = ? AND kind = ? ORDER BY created_at DESC, rowid DESC LIMIT ?`,
     )
-    .all(userId, RECHARGE, ORDERS_MAX) as ChargeRow[]
+    .all(userId, RECHARGE, ORDERS_MAX)
   return rows.map((c) => {
     const payStatus = c.status === 'paid' ? 'paid' : now >= c.expires_at ? 'closed' : 'unpaid'
     return {

@@ -14,10 +14,15 @@ export interface Represented {
 }
 
 export function insurers(db: Db): Array<{ cmpyId: number; cmpyName: string }> {
-  return db.prepare('SELECT id AS cmpyId, name AS cmpyName FROM insurers ORDER BY sort, id').all() as Array<{
-    cmpyId: number
-    cmpyName: string
-  }>
+  return db
+    .prepare<
+      [],
+      {
+        cmpyId: number
+        cmpyName: string
+      }
+    >('SELECT id AS cmpyId, name AS cmpyName FROM insurers ORDER BY sort, id')
+    .all()
 }
 
 export function insurerExists(db: Db, id: number): boolean {
@@ -26,14 +31,19 @@ export function insurerExists(db: Db, id: number): boolean {
 
 export function insurerProducts(db: Db, insurerId: number): Array<{ prdId: number; prdName: string }> {
   return db
-    .prepare('SELECT id AS prdId, name AS prdName FROM products WHERE insurer_id = ? ORDER BY id')
-    .all(insurerId) as Array<{ prdId: number; prdName: string }>
+    .prepare<[number], { prdId: number; prdName: string }>(
+      'SELECT id AS prdId, name AS prdName FROM products WHERE insurer_id = ? ORDER BY id',
+    )
+    .all(insurerId)
 }
 
 /** The payment periods of a product, or null when there is no such product. */
 export function payPeriods(db: Db, prdId: number): { name: string; periods: string[] } | null {
-  const r = db.prepare('SELECT name, pay_periods FROM products WHERE id = ?').get(prdId) as
-    { name: string; pay_periods: string } | undefined
+  const r = db
+    .prepare<[number], { name: string; pay_periods: string }>(
+      'SELECT name, pay_periods FROM products WHERE id = ?',
+    )
+    .get(prdId)
   return r ? { name: r.name, periods: JSON.parse(r.pay_periods) as string[] } : null
 }
 
@@ -45,11 +55,11 @@ interface AgentProductRow {
 
 export function represented(db: Db, userId: number): Represented[] {
   const rows = db
-    .prepare(
+    .prepare<[number], AgentProductRow>(
       `SELECT a.product_id, p.name, a.fyc FROM agent_products a JOIN products p ON p.id = a.product_id
        WHERE a.user_id = ? ORDER BY a.created_at, a.rowid`,
     )
-    .all(userId) as AgentProductRow[]
+    .all(userId)
   return rows.map((r) => ({
     prdId: r.product_id,
     prdName: r.name,

@@ -127,11 +127,7 @@ export type Profile = Static<typeof Profile>
 export const ProfileReply = OkReply(Profile)
 export const OrganizationsReply = OkReply(Type.Array(Organization))
 
-const ReviewStatus = Type.Union([
-  Type.Literal('pending'),
-  Type.Literal('approved'),
-  Type.Literal('rejected'),
-])
+const ReviewStatus = Type.Union([Type.Literal('pending'), Type.Literal('approved'), Type.Literal('rejected')])
 export const Review = Type.Object({
   userId: Type.Integer(),
   phone: Type.String(),

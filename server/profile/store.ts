@@ -54,8 +54,9 @@ export function storedOf(row: UserRow): StoredProfile {
 }
 
 export function userRow(db: Db, userId: number): UserRow {
-  const row = db.prepare('SELECT id, phone, name, profile, lbs FROM users WHERE id = ?').get(userId) as
-    UserRow | undefined
+  const row = db
+    .prepare<[number], UserRow>('SELECT id, phone, name, profile, lbs FROM users WHERE id = ?')
+    .get(userId)
   if (!row) throw new Refusal(404, AGENT_NOT_FOUND)
   return row
 }
@@ -139,16 +140,22 @@ export function writeProfile(db: Db, row: UserRow): void {
 }
 
 export function organizations(db: Db): Array<{ id: number; name: string }> {
-  return db.prepare('SELECT id, name FROM organizations ORDER BY id').all() as Array<{
-    id: number
-    name: string
-  }>
+  return db
+    .prepare<
+      [],
+      {
+        id: number
+        name: string
+      }
+    >('SELECT id, name FROM organizations ORDER BY id')
+    .all()
 }
 
 export function organization(db: Db, id: number): { id: number; name: string } | null {
   return (
-    (db.prepare('SELECT id, name FROM organizations WHERE id = ?').get(id) as
-      { id: number; name: string } | undefined) ?? null
+    db
+      .prepare<[number], { id: number; name: string }>('SELECT id, name FROM organizations WHERE id = ?')
+      .get(id) ?? null
   )
 }
 
@@ -171,7 +178,7 @@ const REVIEW_SELECT = `SELECT r.user_id AS userId, u.phone, u.name, r.status, r.
   r.decided_at AS decidedAt, r.note FROM profile_reviews r JOIN users u ON u.id = r.user_id`
 
 export function reviewOf(db: Db, userId: number): Review | null {
-  return (db.prepare(`${REVIEW_SELECT} WHERE r.user_id = ?`).get(userId) as ReviewRow | undefined) ?? null
+  return db.prepare<[number], ReviewRow>(`${REVIEW_SELECT} WHERE r.user_id = ?`).get(userId) ?? null
 }
 
 const REVIEW_PAGE = 100
@@ -179,8 +186,10 @@ const REVIEW_PAGE = 100
 /** Oldest submission first, so the staff work through the queue in order; at most a page. */
 export function reviews(db: Db, status: Review['status']): Review[] {
   return db
-    .prepare(`${REVIEW_SELECT} WHERE r.status = ? ORDER BY r.submitted_at, r.user_id LIMIT ?`)
-    .all(status, REVIEW_PAGE) as ReviewRow[]
+    .prepare<[string, number], ReviewRow>(
+      `${REVIEW_SELECT} WHERE r.status = ? ORDER BY r.submitted_at, r.user_id LIMIT ?`,
+    )
+    .all(status, REVIEW_PAGE)
 }
 
 export function submitReview(db: Db, userId: number, now: number): void {

@@ -14,12 +14,12 @@ export interface PriceRow {
 
 export function priceRows(db: Db, targetId: string, age: number): PriceRow[] {
   return db
-    .prepare(
+    .prepare<[string, number], PriceRow>(
       `SELECT stand_id AS standId, stand_name AS standName, stand_child_id AS standChildId, fee_cents AS feeCents
        FROM onlinebuy_options WHERE target_id = ? AND ? BETWEEN min_age AND max_age
        ORDER BY CAST(stand_id AS INTEGER), stand_id, stand_child_id`,
     )
-    .all(targetId, age) as PriceRow[]
+    .all(targetId, age)
 }
 
 export const toOptionRow = (r: PriceRow): OptionRow => ({
@@ -72,8 +72,9 @@ export function insertApplication(db: Db, a: NewApplication): boolean {
 }
 
 export function applicationRow(db: Db, appNo: string): ApplicationRow | undefined {
-  return db.prepare('SELECT * FROM onlinebuy_applications WHERE app_no = ?').get(appNo) as
-    ApplicationRow | undefined
+  return db
+    .prepare<[string], ApplicationRow>('SELECT * FROM onlinebuy_applications WHERE app_no = ?')
+    .get(appNo)
 }
 
 /** Marks an unpaid application paid; false when it was paid already (by this or another charge). */

@@ -106,10 +106,10 @@ export function sendCode(
  */
 export function useCode(db: Db, phone: string, purpose: Purpose, code: string, now: number): void {
   const row = db
-    .prepare(
+    .prepare<[string, string], { hash: string; expiresAt: number; triesLeft: number }>(
       'SELECT code_hash AS hash, expires_at AS expiresAt, tries_left AS triesLeft FROM sms_codes WHERE phone = ? AND purpose = ?',
     )
-    .get(phone, purpose) as { hash: string; expiresAt: number; triesLeft: number } | undefined
+    .get(phone, purpose)
   if (!row) throw new Refusal(400, CODE_EXPIRED)
   const drop = () => db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?').run(phone, purpose)
   if (row.expiresAt <= now) {

@@ -3,8 +3,9 @@
 // use pushes its end a full lifetime on (written at most once per RENEW_EVERY_MS, so the polls of
 // the workbench do not write on every request), and one left unused for a lifetime ends.
 import { createHash, randomBytes } from 'node:crypto'
-import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/index'
+// every signed-in request reads its session: its statements are compiled once per database
+import { sql } from '../db/statements'
 
 export interface Agent {
   userId: number
@@ -15,17 +16,6 @@ export const SESSION_LIFETIME_MS = 14 * 24 * 3600 * 1000
 export const RENEW_EVERY_MS = 3600 * 1000
 /** sign-ins kept per agent; the oldest go first, so repeated sign-ins gather no live sessions */
 export const MAX_SESSIONS = 10
-
-// every signed-in request reads its session: compile these once per database, not per request
-const compiled = new WeakMap<Db, Map<string, Statement>>()
-
-function sql(db: Db, text: string): Statement {
-  let stmts = compiled.get(db)
-  if (!stmts) compiled.set(db, (stmts = new Map()))
-  let s = stmts.get(text)
-  if (!s) stmts.set(text, (s = db.prepare(text)))
-  return s
-}
 
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
@@ -49,11 +39,11 @@ export function issueToken(db: Db, userId: number, now: number): string {
 export function agentFromToken(db: Db, token: string | null | undefined, now: number): Agent | null {
   if (!token || token.length > 128) return null
   const hash = hashToken(token)
-  const row = sql(
+  const row = sql<[string], { expiresAt: number; usedAt: number; userId: number; phone: string }>(
     db,
     `SELECT s.expires_at AS expiresAt, s.used_at AS usedAt, u.id AS userId, u.phone AS phone
      FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
-  ).get(hash) as { expiresAt: number; usedAt: number; userId: number; phone: string } | undefined
+  ).get(hash)
   if (!row) return null
   if (row.expiresAt <= now) {
     sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash)
