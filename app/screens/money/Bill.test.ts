@@ -3,7 +3,13 @@ import { enableAutoUnmount } from '@vue/test-utils'
 import Bill from './Bill.vue'
 import { fakeServer, mountFrame, pullToRefresh, settle, toastText } from '../../test/frame'
 import { setItem } from '../../platform/store'
-import { uiState } from '../../platform/ui'
+import { toast, uiState } from '../../platform/ui'
+
+// every toast is still shown; the spy tells which were asked for, also ones a later toast covered
+vi.mock('../../platform/ui', async (original) => {
+  const ui = await original<typeof import('../../platform/ui')>()
+  return { ...ui, toast: vi.fn(ui.toast) }
+})
 
 enableAutoUnmount(afterEach)
 
@@ -74,6 +80,16 @@ describe('Bill', () => {
     expect(toastText()).toBe('服务器繁忙，请稍后再试')
     expect(w.findAll('[data-test=bill-entry]')).toHaveLength(1)
     expect(w.find('.van-pull-refresh__head').text()).not.toContain('加载中')
+  })
+
+  it('a load refused because the session ended says only that, not the busy text', async () => {
+    vi.useFakeTimers()
+    setItem('UserMake', { userId: 10001, token: 'tk', result: '88' })
+    fakeServer({ [HISTORY]: { status: 401, json: { code: 401, message: '登录已失效，请重新登录' } } })
+    vi.mocked(toast).mockClear()
+    mountFrame(Bill)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vi.mocked(toast).mock.calls.map(([text]) => text)).toEqual(['登录已失效，请重新登录'])
   })
 
   it('a pull loads again 500 ms after release, without the overlay, and draws afresh', async () => {
