@@ -22,7 +22,7 @@ export interface FrameContext {
   onScreen: () => boolean
 }
 
-const FRAME_KEY: InjectionKey<FrameContext> = Symbol('frame')
+export const FRAME_KEY: InjectionKey<FrameContext> = Symbol('frame')
 export const WIN_KEY: InjectionKey<WinRecord | null> = Symbol('win')
 
 export function provideFrame(ctx: FrameContext): void {

@@ -95,4 +95,8 @@ export function closeToWin(name = 'root'): void {
   while (stack.length > i + 1) remove(stack.length - 1)
 }
 
+export function isOpen(name: string): boolean {
+  return stack.some((w) => w.name === name)
+}
+
 export type { Component }
