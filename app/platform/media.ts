@@ -48,7 +48,7 @@ function loadImage(file: Blob): Promise<HTMLImageElement | null> {
 }
 
 /** Scales a picture to `width` and encodes it as JPEG; null when it cannot be read. */
-async function scalePicture(file: Blob, width: number, quality: number): Promise<Blob | null> {
+export async function scalePicture(file: Blob, width: number, quality: number): Promise<Blob | null> {
   const img = await loadImage(file)
   if (!img || !img.naturalWidth) return null
   const w = Math.max(1, Math.round(width))
