@@ -11,13 +11,11 @@ import { sessionFor, type Session } from '../testing'
 
 let app: FastifyInstance
 let me: Session
-let other: Session
 const clock = manualClock()
 
 beforeEach(async () => {
   app = await buildApp({ clock, dev: true })
   me = sessionFor(app, DEMO_PHONE)
-  other = sessionFor(app, OTHER_PHONE)
 })
 afterEach(() => app.close())
 
