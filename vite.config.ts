@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
+import { pwa } from './pwa.config'
 
 // The icon font of the component library arrives inlined into its CSS as base64 (a third of the
 // first screen's CSS) with an outside fallback address. Move it into a font file of its own, served
@@ -39,7 +40,7 @@ const app = fileURLToPath(new URL('./app', import.meta.url))
 export default defineConfig({
   root: app,
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), fontOut()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), fontOut(), pwa()],
   resolve: { alias: { '@': app } },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
   test: {

@@ -9,6 +9,7 @@ import { configurePayment } from './platform/payment'
 import { openWin } from './platform/windows'
 import { findScreen, registerScreen } from './platform/screens'
 import { getItem } from './platform/store'
+import { registerWorker } from './platform/worker'
 import './shell/keys'
 import * as root from './shell/entry/root.vue'
 
@@ -27,6 +28,7 @@ async function boot() {
   // the entry screen is always the first: it comes with the main chunk
   registerScreen('root', root)
   openWin('root')
+  registerWorker()
 }
 
 void boot()
