@@ -2,6 +2,7 @@
 // container events) ends when the frame closes.
 import { inject, onScopeDispose, provide, type InjectionKey, type Ref } from 'vue'
 import { listen, type EventName, type EventValues } from './events'
+import { onBackOnline } from './network'
 import {
   closeWin as closeWinByName,
   emitOn,
@@ -75,6 +76,8 @@ function watchVisibility(): void {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') emitOn(globalBus, 'resume')
   })
+  // the network coming back is a return too: the frames fetch at once what they show
+  onBackOnline(() => emitOn(globalBus, 'resume'))
 }
 
 /** For tests and the container itself: raises a container event. */

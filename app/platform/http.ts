@@ -1,6 +1,7 @@
 // HTTP client of the container: raw text, form fields or multipart files, per-request headers and
 // time-out. Never throws: a failure comes back as a record with the status (if any), a description
 // (`msg`) and the parsed error body (`body`).
+import { isOffline } from './network'
 
 export type HttpBody =
   | { kind: 'none' }
@@ -21,7 +22,11 @@ export interface TransportError {
   status?: number
   msg: string
   body?: unknown
+  /** the device had no network: nothing was sent */
+  offline?: true
 }
+
+export const NO_NETWORK = '网络不可用，请连接网络后再试'
 
 export type HttpResult = { ok: true; status: number; text: string } | { ok: false; error: TransportError }
 
@@ -34,6 +39,8 @@ function parseJson(text: string): unknown {
 }
 
 export async function send(req: HttpRequest): Promise<HttpResult> {
+  // without a network the answer is known at once: no overlay left waiting for the time-out
+  if (isOffline()) return { ok: false, error: { msg: NO_NETWORK, offline: true } }
   const ctrl = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {

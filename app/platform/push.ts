@@ -1,6 +1,7 @@
 // Push service stand-in: a WebSocket to the push channel. init() connects, bindAlias() binds the
 // device to one alias, onMessage() installs the one message listener. The channel reconnects on
-// its own and binds the last alias again.
+// its own and binds the last alias again, at once when the network comes back.
+import { onBackOnline } from './network'
 
 export interface PushInitResult {
   status: '1' | '0'
@@ -77,6 +78,13 @@ function connect(): Promise<boolean> {
 function sendBind(a: { alias: string; token?: string }): void {
   socket?.send(JSON.stringify({ type: 'bind', ...a }))
 }
+
+onBackOnline(() => {
+  if (!alias || socket || opening) return
+  if (reconnect) clearTimeout(reconnect)
+  reconnect = null
+  void connect().then((ok) => ok && alias && sendBind(alias))
+})
 
 export async function init(): Promise<PushInitResult> {
   if (!url) return { status: '0' }

@@ -230,3 +230,44 @@ describe('a session the server no longer knows', () => {
     expect(stack.map((w) => w.name)).not.toContain('LoginSign')
   })
 })
+
+describe('without a network', () => {
+  const goOffline = () => window.dispatchEvent(new Event('offline'))
+  afterEach(() => window.dispatchEvent(new Event('online')))
+
+  it.each([
+    ['a resource request', () => resource('GET', '/api/v1/user/account')],
+    ['a component request', () => component({ component: 'customerService', param: { func: 'x' } })],
+    ['an upload', () => upload(new Blob(['x']))],
+  ])('%s sends nothing and fails at once, not after the time-out', async (_name, run) => {
+    signIn()
+    const srv = fakeServer({})
+    vi.useFakeTimers()
+    goOffline()
+    // resolves with no timer advanced
+    const r = await run()
+    expect(r).toMatchObject({ ok: false, kind: 'transport', error: { offline: true } })
+    expect(srv.calls).toHaveLength(0)
+  })
+
+  it.each(['busy', 'systemBusy', 'server', 'transport', 'component', { text: '保存失败' }] as const)(
+    'the %s variant says the network is missing instead',
+    async (variant) => {
+      signIn()
+      fakeServer({})
+      goOffline()
+      const r = (await resource('GET', '/api/v1/user/account')) as Failure
+      expect(failureText(r, variant)).toBe('网络不可用，请连接网络后再试')
+      expect(failureText(r, 'silent')).toBeNull()
+    },
+  )
+
+  it('sends again once the network is back', async () => {
+    signIn()
+    const srv = fakeServer({ 'GET /api/v1/user/account': { json: { code: 200, data: {} } } })
+    goOffline()
+    window.dispatchEvent(new Event('online'))
+    expect(await resource('GET', '/api/v1/user/account')).toMatchObject({ ok: true })
+    expect(srv.calls).toHaveLength(1)
+  })
+})

@@ -211,6 +211,8 @@ export type Variant =
 
 export function failureText(f: Failure, variant: Variant): string | null {
   if (variant === 'silent' || (f.kind === 'transport' && f.ended)) return null
+  // without a network every variant says so, rather than blaming the server
+  if (f.kind === 'transport' && f.error.offline) return f.error.msg
   if (variant === 'busy') return BUSY
   if (variant === 'systemBusy') return SYSTEM_BUSY
   if (typeof variant === 'object') return variant.text

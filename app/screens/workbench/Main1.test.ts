@@ -438,3 +438,41 @@ describe('Main1 strip, banners and switch', () => {
     expect(w.find('[data-test=lbs-switch]').classes('van-switch--on')).toBe(false)
   })
 })
+
+describe('Main1 without a network', () => {
+  afterEach(() => window.dispatchEvent(new Event('online')))
+
+  it('starts from what the store kept, says so on a tap, and fetches everything when the network is back', async () => {
+    setItem('UserAccount', { currentIntegral: 4800, lockIntegral: 200, totalHistoryFlowIntegral: 5000 })
+    setItem('TASK_JSON', [task(31, '客户理赔资料整理')])
+    const server = world({ [TASKS]: ok({ list: [task(32, '新任务')] }) })
+    window.dispatchEvent(new Event('offline'))
+    const w = mountFrame(Main1)
+    await settle()
+    expect(server.calls).toHaveLength(0)
+    expect(w.text()).toContain('4800')
+    expect(w.text()).toContain('客户理赔资料整理')
+    expect(w.text()).not.toContain('数据加载中')
+
+    await w.find('[data-test=join]').trigger('click')
+    await settle()
+    expect(toastText()).toBe('网络不可用，请连接网络后再试')
+    expect(w.find('[data-test=join]').attributes('disabled')).toBeUndefined()
+
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(server.callsTo(ACCOUNT)).toHaveLength(1)
+    expect(server.callsTo(OFFERS)).toHaveLength(1)
+    expect(server.callsTo(TASKS)).toHaveLength(1)
+    expect(w.text()).toContain('新任务')
+    expect(w.text()).not.toContain('客户理赔资料整理')
+  })
+
+  it('online, the kept tasks are not drawn: the first reply is', async () => {
+    setItem('TASK_JSON', [task(31, '客户理赔资料整理')])
+    world({ [TASKS]: 'network' })
+    const w = mountFrame(Main1)
+    await settle()
+    expect(w.text()).not.toContain('客户理赔资料整理')
+  })
+})
