@@ -2,7 +2,7 @@
 // client only: no reply of the server, no upload and nothing sent with a token is ever stored, and
 // config.json comes from the network first, its last good copy serving a start without one.
 import { VitePWA } from 'vite-plugin-pwa'
-import { SERVER_PATH_PREFIXES } from './contracts/serverPaths'
+import { SERVER_PATH_PREFIXES } from './contracts/serverPaths.ts'
 
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
@@ -38,13 +38,18 @@ export function pwa() {
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [new RegExp(`^/(?:${SERVER_PATH_PREFIXES.map(escape).join('|')})(?:[/?#]|$)`)],
+      navigateFallbackDenylist: [
+        new RegExp(`^/(?:${SERVER_PATH_PREFIXES.map(escape).join('|')})(?:[/?#]|$)`),
+      ],
       runtimeCaching: [
         {
           // only the plain fetch of the settings: a request with a token is never taken from or put
           // into a cache
           urlPattern: ({ url, request, sameOrigin }) =>
-            sameOrigin && request.method === 'GET' && /\/config\.json$/.test(url.pathname) && !request.headers.has('token'),
+            sameOrigin &&
+            request.method === 'GET' &&
+            /\/config\.json$/.test(url.pathname) &&
+            !request.headers.has('token'),
           handler: 'NetworkFirst',
           options: {
             cacheName: 'solvane-config',

@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
-import { pwa } from './pwa.config'
+import { pwa } from './pwa.config.ts'
 
 // The icon font of the component library arrives inlined into its CSS as base64 (a third of the
 // first screen's CSS) with an outside fallback address. Move it into a font file of its own, served

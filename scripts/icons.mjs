@@ -14,7 +14,9 @@ const svg = readFileSync(source)
 const render = (size) => sharp(svg, { density: Math.ceil((72 * size) / 192) }).resize(size, size)
 
 async function plain(size, name) {
-  await render(size).png().toFile(out + name)
+  await render(size)
+    .png()
+    .toFile(out + name)
 }
 
 /** the logo at `share` of the side, centred on the orange field */

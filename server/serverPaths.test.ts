@@ -11,7 +11,11 @@ describe('paths the client worker leaves to the server', () => {
     const dir = mkdtempSync(join(tmpdir(), 'solvane-paths-'))
     writeFileSync(join(dir, 'index.html'), '<!doctype html>')
     const urls: string[] = []
-    const app = await buildApp({ clientDir: dir, dev: true, onRoute: (r: RouteOptions) => void urls.push(r.url) })
+    const app = await buildApp({
+      clientDir: dir,
+      dev: true,
+      onRoute: (r: RouteOptions) => void urls.push(r.url),
+    })
     try {
       const server = urls.filter((u) => !u.startsWith('/*') && u !== '/')
       expect(server.length).toBeGreaterThan(20)

@@ -16,7 +16,8 @@ export function registerWorker(url = './sw.js'): void {
   wb.addEventListener('controlling', (e) => {
     // the first worker takes over a page that fetched its settings before it ran: fetch them once
     // more through it, so that an offline start finds them
-    if (!e.isUpdate) void fetch('./config.json', { credentials: 'same-origin', mode: 'cors' }).catch(() => undefined)
+    if (!e.isUpdate)
+      void fetch('./config.json', { credentials: 'same-origin', mode: 'cors' }).catch(() => undefined)
   })
   void wb.register().catch((e: unknown) => console.error('service worker not registered', e))
 }
