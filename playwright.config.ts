@@ -28,6 +28,9 @@ export default defineConfig({
     timezoneId: 'Asia/Shanghai',
     launchOptions: { executablePath, args: chromiumArgs },
     screenshot: 'only-on-failure',
+    // the client's service worker would answer requests that journeys intercept: only its own
+    // journeys let it run
+    serviceWorkers: 'block',
   },
   webServer: {
     command:
