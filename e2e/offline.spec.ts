@@ -15,7 +15,9 @@ const NO_NETWORK = '网络不可用，请连接网络后再试'
 async function workerReady(page: Page) {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
-  await page.waitForFunction(async () => (await (await caches.open('solvane-config')).keys()).length === 1)
+  await expect
+    .poll(() => page.evaluate(async () => (await (await caches.open('solvane-config')).keys()).length))
+    .toBe(1)
 }
 
 /** Every script and style the page asks for, and those that failed. */
@@ -91,7 +93,10 @@ test.describe('installed app', () => {
     // second start without a network
     await goOffline(context, page)
     const assets = watchAssets(page)
+    // the settings of the last start, kept by the worker
+    const settings = page.waitForResponse((r) => new URL(r.url()).pathname === '/config.json')
     await page.reload()
+    expect((await settings).status()).toBe(200)
     await expect(page.locator('[data-test="offline-bar"]')).toHaveText(OFFLINE_BAR)
     await expect(bench.locator('[data-test="points-current"]')).toHaveText(points ?? '')
     await expect(bench.locator('[data-test="task"]')).toHaveCount(keptTasks)
