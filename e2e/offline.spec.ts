@@ -201,6 +201,13 @@ test.describe('a new build', () => {
     for (const [path, text] of saved) writeFileSync(path, text)
     saved.clear()
   })
+  /** A new build on the server: a changed page, and a worker that knows it. */
+  const deploy = () => {
+    rewrite('index.html', (t) => t.replace('<head>', '<head>\n    <meta name="solvane-build" content="2" />'))
+    rewrite('sw.js', (t) =>
+      t.replace(/\{url:"index\.html",revision:"[0-9a-f]+"\}/, '{url:"index.html",revision:"2"}'),
+    )
+  }
 
   test('is announced, waits while the agent is inside a screen or restarts, and is taken on "立即更新"', async ({
     page,
@@ -214,11 +221,7 @@ test.describe('a new build', () => {
     const build = page.locator('meta[name="solvane-build"]')
     await expect(build).toHaveCount(0)
 
-    // deploy: a changed page, and a worker that knows it
-    rewrite('index.html', (t) => t.replace('<head>', '<head>\n    <meta name="solvane-build" content="2" />'))
-    rewrite('sw.js', (t) =>
-      t.replace(/\{url:"index\.html",revision:"[0-9a-f]+"\}/, '{url:"index.html",revision:"2"}'),
-    )
+    deploy()
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()))
 
     const bar = page.locator('[data-test="update-bar"]')
@@ -240,5 +243,39 @@ test.describe('a new build', () => {
     await expect(build).toHaveCount(1)
     await expect(bar).toHaveCount(0)
     await expect(page.locator('[data-frame="Main1"]')).toBeVisible()
+  })
+
+  test('is taken at the next start, once every window of the app has closed', async ({ page, context }) => {
+    await page.goto('/')
+    await workerReady(page)
+    deploy()
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()))
+    await expect(page.locator('[data-test="update-bar"]')).toHaveCount(0) // under the sign-in window
+    await expect
+      .poll(() =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null),
+      )
+      .toBe(true)
+
+    // the app closes; the browser hands over to the waiting worker on its own
+    const blank = await context.newPage()
+    const cdp = await context.newCDPSession(blank)
+    const waiting = new Set<string>()
+    const activated = new Promise<void>((resolve) => {
+      cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+        for (const v of versions) {
+          if (v.status === 'installed') waiting.add(v.versionId)
+          else if (v.status === 'activated' && waiting.has(v.versionId)) resolve()
+        }
+      })
+    })
+    await cdp.send('ServiceWorker.enable')
+    await page.close()
+    await activated
+
+    const next = await context.newPage()
+    await next.goto('/')
+    await expect(next.locator('meta[name="solvane-build"]')).toHaveCount(1)
+    await expect(win(next, 'LoginSign')).toBeVisible()
   })
 })
