@@ -13,7 +13,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import {
   buildClient,
-  cpuUnit,
+  cpuUnitSamples,
   devSession,
   kb,
   launchBrowser,
@@ -123,18 +123,26 @@ async function main() {
   const server = await startServer(join(work, 'dist'))
   const browser = await launchBrowser()
   try {
-    const unit = await cpuUnit(browser, RUNS)
-    const units = (ms) => `${(ms / unit).toFixed(2)}x`
-    console.log(`First screen, headless Chromium, 4x CPU throttling, median of ${RUNS} runs`)
-    console.log(`  CPU unit: ${unit.toFixed(0)} ms (fixed work in a blank page of the same browser)`)
+    // the unit is taken before and after the screens, so that a passing load on the machine weighs
+    // on both sides of the ratios
+    const samples = await cpuUnitSamples(browser, RUNS)
     const plain = await plainPage(browser, server.origin)
-    console.log(`  for scale, a plain HTML page with one number field: ${units(plain)}`)
+    const screens = []
     for (const [label, signedIn] of [
       ['sign-in window (signed out)', false],
       ['workbench with its first lists (signed in)', true],
     ]) {
-      const r = await firstScreen(browser, server.origin, signedIn)
+      const first = await firstScreen(browser, server.origin, signedIn)
       const again = await firstScreen(browser, server.origin, signedIn, true)
+      screens.push({ label, signedIn, first, again })
+    }
+    samples.push(...(await cpuUnitSamples(browser, RUNS)))
+    const unit = median(samples)
+    const units = (ms) => `${(ms / unit).toFixed(2)}x`
+    console.log(`First screen, headless Chromium, 4x CPU throttling, median of ${RUNS} runs`)
+    console.log(`  CPU unit: ${unit.toFixed(0)} ms (fixed work in a blank page of the same browser)`)
+    console.log(`  for scale, a plain HTML page with one number field: ${units(plain)}`)
+    for (const { label, signedIn, first: r, again } of screens) {
       console.log(`  ${label}`)
       console.log(
         `    JavaScript sent: ${kb(r.bytes.js)} gzip (budget ${kb(BUDGET.js)}: ${verdict(r.bytes.js <= BUDGET.js)})`,

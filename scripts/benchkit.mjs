@@ -133,10 +133,11 @@ export function openTasks(dataDir, n) {
 
 /**
  * The CPU unit: a fixed piece of CPU work (objects built, sorted, turned to JSON and back) in a blank
- * page of the same browser at 4x CPU throttling, in milliseconds, median of `runs`. Start times are
- * printed as ratios to it, so that figures of a fast and of a slow machine compare.
+ * page of the same browser at 4x CPU throttling: the `runs` timings in milliseconds, whose median is
+ * the unit. Start times are printed as ratios to it, so that figures of a fast and of a slow
+ * machine compare.
  */
-export async function cpuUnit(browser, runs = 7) {
+export async function cpuUnitSamples(browser, runs = 7) {
   const ctx = await browser.newContext()
   const page = await ctx.newPage()
   const cdp = await ctx.newCDPSession(page)
@@ -155,5 +156,5 @@ export async function cpuUnit(browser, runs = 7) {
       }),
     )
   await ctx.close()
-  return median(times)
+  return times
 }
