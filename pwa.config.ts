@@ -54,6 +54,9 @@ export function pwa() {
           options: {
             cacheName: 'solvane-config',
             networkTimeoutSeconds: 6,
+            // the server answers `Vary: Origin` for its CORS rule; the settings are one for every
+            // page of this origin, so the kept copy serves whatever Origin the start sends
+            matchOptions: { ignoreVary: true },
             expiration: { maxEntries: 1 },
             cacheableResponse: { statuses: [200] },
           },
