@@ -1,3 +1,8 @@
+import { createHash } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
@@ -77,5 +82,91 @@ describe('sessions', () => {
     revokeToken(app.db, tokens.at(-1)!)
     expect(live(tokens.at(-1)!, now + 100)).toBe(false)
     expect(live(tokens.at(-2)!, now + 100)).toBe(true)
+  })
+})
+
+// A session read once is kept in memory: whatever ends it must be seen by the very next request.
+describe('a session already read', () => {
+  let dir: string
+  let app: FastifyInstance
+  let userId: number
+  const clock = manualClock()
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'solvane-sessions-'))
+    app = await buildApp({ clock, dbPath: join(dir, 'vantiro.db') })
+    userId = userIdByPhone(app.db, DEMO_PHONE) as number
+  })
+  afterAll(async () => {
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  const account = (token: string) =>
+    app.inject({ method: 'GET', url: '/api/v1/user/account', headers: { token } }).then((r) => r.statusCode)
+  const hashOf = (token: string) => createHash('sha256').update(token).digest('hex')
+
+  it.each<[string, (token: string) => unknown]>([
+    ['signed out', (token) => app.inject({ method: 'DELETE', url: '/api/v1/session', headers: { token } })],
+    ['revoked', (token) => revokeToken(app.db, token)],
+    [
+      'pushed out by newer sign-ins',
+      () => {
+        for (let i = 0; i < MAX_SESSIONS; i++) issueToken(app.db, userId, clock.now())
+      },
+    ],
+    [
+      'deleted in the database',
+      (token) => app.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashOf(token)),
+    ],
+    [
+      'cut short in the database',
+      (token) =>
+        app.db
+          .prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
+          .run(clock.now(), hashOf(token)),
+    ],
+    [
+      'ended by another connection to the same file',
+      (token) => {
+        const other = new Database(join(dir, 'vantiro.db'))
+        other.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashOf(token))
+        other.close()
+      },
+    ],
+  ])('is refused at once once %s', async (_, end) => {
+    const token = issueToken(app.db, userId, clock.now())
+    expect(await account(token)).toBe(200)
+    expect(await account(token)).toBe(200)
+    await end(token)
+    expect(await account(token)).toBe(401)
+  })
+
+  it('ends when its lifetime passes unused, and is still renewed in the database while used', async () => {
+    const used = issueToken(app.db, userId, clock.now())
+    const idle = issueToken(app.db, userId, clock.now())
+    expect(await account(used)).toBe(200)
+    expect(await account(idle)).toBe(200)
+    const end = () =>
+      app.db
+        .prepare('SELECT expires_at FROM sessions WHERE token_hash = ?')
+        .pluck()
+        .get(hashOf(used)) as number
+    clock.advance(RENEW_EVERY_MS)
+    expect(await account(used)).toBe(200)
+    expect(end()).toBe(clock.now() + SESSION_LIFETIME_MS)
+    clock.advance(SESSION_LIFETIME_MS - RENEW_EVERY_MS)
+    expect(await account(idle)).toBe(401)
+    expect(await account(used)).toBe(200)
+  })
+
+  it("gives the agent's phone as it is now", () => {
+    const token = issueToken(app.db, userId, clock.now())
+    expect(agentFromToken(app.db, token, clock.now())?.phone).toBe(DEMO_PHONE)
+    app.db.prepare('UPDATE users SET phone = ? WHERE id = ?').run('13900000009', userId)
+    try {
+      expect(agentFromToken(app.db, token, clock.now())?.phone).toBe('13900000009')
+    } finally {
+      app.db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(DEMO_PHONE, userId)
+    }
   })
 })

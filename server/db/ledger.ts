@@ -5,6 +5,7 @@
 // (available + locked). Locking, unlocking and spending move nothing into the account, so they add 0.
 import type { Db } from './index'
 import { Refusal } from '../http'
+import { sql } from './statements'
 
 export interface Movement {
   userId: number
@@ -39,8 +40,9 @@ export interface MoveResult {
   historyId: number
 }
 
+// read by every points poll: compiled once
 export function getAccount(db: Db, userId: number): AccountRow | undefined {
-  return db.prepare<[number], AccountRow>('SELECT * FROM accounts WHERE user_id = ?').get(userId)
+  return sql<[number], AccountRow>(db, 'SELECT * FROM accounts WHERE user_id = ?').get(userId)
 }
 
 export function moveIntegral(db: Db, m: Movement): MoveResult {

@@ -21,6 +21,71 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
+// Every signed-in request reads its session, so live sessions read outside a transaction are kept
+// in memory by token hash. Whatever ends or changes one drops it at once: temporary triggers (they
+// live and die with this connection) fire on every update or delete of a session on this
+// connection, cascades included, and on a change of an agent's phone or id; a commit of another
+// connection (data_version) drops them all. Expiry and renewal are decided from the kept row
+// exactly as from the stored one.
+interface LiveSession {
+  userId: number
+  phone: string
+  expiresAt: number
+  usedAt: number
+}
+/** sessions kept at most; past it the oldest kept are read again */
+const KEPT_SESSIONS = 50_000
+
+interface Kept {
+  sessions: Map<string, LiveSession>
+  version: () => unknown
+  seen: unknown
+}
+const kept = new WeakMap<Db, Kept>()
+
+function keptOf(db: Db): Kept {
+  let k = kept.get(db)
+  if (k) return k
+  const sessions = new Map<string, LiveSession>()
+  const version = db.prepare('PRAGMA data_version').pluck()
+  k = { sessions, version: () => version.get(), seen: version.get() }
+  db.function('solvane_session_changed', { deterministic: false }, (hash: unknown) => {
+    sessions.delete(String(hash))
+    return null
+  })
+  db.function('solvane_agents_changed', { deterministic: false }, () => {
+    sessions.clear()
+    return null
+  })
+  db.exec(`
+    CREATE TEMP TRIGGER IF NOT EXISTS solvane_session_update AFTER UPDATE ON main.sessions
+      BEGIN SELECT solvane_session_changed(OLD.token_hash); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS solvane_session_delete AFTER DELETE ON main.sessions
+      BEGIN SELECT solvane_session_changed(OLD.token_hash); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS solvane_agent_update AFTER UPDATE OF id, phone ON main.users
+      BEGIN SELECT solvane_agents_changed(); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS solvane_agent_delete AFTER DELETE ON main.users
+      BEGIN SELECT solvane_agents_changed(); END;`)
+  kept.set(db, k)
+  return k
+}
+
+/** The kept sessions, emptied first when another connection committed since the last look. */
+function keptSessions(db: Db): Map<string, LiveSession> {
+  const k = keptOf(db)
+  const v = k.version()
+  if (v !== k.seen) {
+    k.sessions.clear()
+    k.seen = v
+  }
+  return k.sessions
+}
+
+function keep(sessions: Map<string, LiveSession>, hash: string, s: LiveSession): void {
+  if (sessions.size >= KEPT_SESSIONS) sessions.delete(sessions.keys().next().value as string)
+  sessions.set(hash, s)
+}
+
 export function issueToken(db: Db, userId: number, now: number): string {
   const token = randomBytes(32).toString('base64url')
   db.transaction(() => {
@@ -39,6 +104,10 @@ export function issueToken(db: Db, userId: number, now: number): string {
 export function agentFromToken(db: Db, token: string | null | undefined, now: number): Agent | null {
   if (!token || token.length > 128) return null
   const hash = hashToken(token)
+  const sessions = db.inTransaction ? null : keptSessions(db)
+  const known = sessions?.get(hash)
+  if (known && known.expiresAt > now && now - known.usedAt < RENEW_EVERY_MS)
+    return { userId: known.userId, phone: known.phone }
   const row = sql<[string], { expiresAt: number; usedAt: number; userId: number; phone: string }>(
     db,
     `SELECT s.expires_at AS expiresAt, s.used_at AS usedAt, u.id AS userId, u.phone AS phone
@@ -49,12 +118,18 @@ export function agentFromToken(db: Db, token: string | null | undefined, now: nu
     sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash)
     return null
   }
-  if (now - row.usedAt >= RENEW_EVERY_MS)
+  let { usedAt, expiresAt } = row
+  if (now - usedAt >= RENEW_EVERY_MS) {
     sql(db, 'UPDATE sessions SET used_at = ?, expires_at = ? WHERE token_hash = ?').run(
       now,
       now + SESSION_LIFETIME_MS,
       hash,
     )
+    usedAt = now
+    expiresAt = now + SESSION_LIFETIME_MS
+  }
+  // kept only once the write above is done: its trigger drops the entry
+  if (sessions) keep(sessions, hash, { userId: row.userId, phone: row.phone, expiresAt, usedAt })
   return { userId: row.userId, phone: row.phone }
 }
 
