@@ -45,13 +45,28 @@ export function freePort() {
 
 // The reference server as one process of its own (tsx loaded into node, so that stopping it stops
 // it), started the same way by every bench: demo data on a fresh data directory, which the bench
-// may also open beside it (WAL), and the built client when one is given.
-export async function startServer(clientDir) {
+// may also open beside it (WAL), and the built client when one is given. `core` pins it to that
+// CPU (taskset); `nodeArgs` go to node before the rest (e.g. --cpu-prof).
+export async function startServer(clientDir, { core, nodeArgs = [] } = {}) {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'solvane-bench-data-'))
-  const args = ['--import', 'tsx', 'server/main.ts', '--dev', '--port', String(port), '--data-dir', dataDir]
+  const args = [
+    ...nodeArgs,
+    '--import',
+    'tsx',
+    'server/main.ts',
+    '--dev',
+    '--port',
+    String(port),
+    '--data-dir',
+    dataDir,
+  ]
   if (clientDir) args.push('--client', clientDir)
-  const proc = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] })
+  const [cmd, cmdArgs] =
+    core === undefined
+      ? [process.execPath, args]
+      : ['taskset', ['-c', String(core), process.execPath, ...args]]
+  const proc = spawn(cmd, cmdArgs, { stdio: ['ignore', 'pipe', 'inherit'] })
   const kill = () => proc.kill('SIGKILL')
   process.once('exit', kill)
   await new Promise((resolve, reject) => {
