@@ -36,6 +36,20 @@ export function ok<T>(data: T, message = 'ok'): Ok<T> {
 export const OkReply = <T extends TSchema>(data: T) =>
   Type.Object({ code: Type.Literal(200), data, message: Type.String() })
 
+/**
+ * For a route whose store hands out the same list until its tables change (the polls of every open
+ * workbench): sends ok({ list }), keeping the bytes the route's reply schema made of the list for as
+ * long as the list itself lives. One sender per route, since the bytes are that route's schema's.
+ */
+export function listSender(): (reply: FastifyReply, list: readonly unknown[]) => FastifyReply {
+  const bytes = new WeakMap<readonly unknown[], ReturnType<FastifyReply['serialize']>>()
+  return (reply, list) => {
+    let text = bytes.get(list)
+    if (text === undefined) bytes.set(list, (text = reply.serialize(ok({ list }))))
+    return reply.type('application/json; charset=utf-8').send(text)
+  }
+}
+
 export function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).send({ code: status, message } satisfies RefusalBody)
 }

@@ -39,7 +39,7 @@ export const bookedText = (customerName: string) =>
   `您有一条新的预约：客户${customerName}预约了您，请在展业页查看`
 const CHOSEN_TEXT = '客户已选择您，请在预约历史中查看并尽快联系'
 
-export const underway = (db: Db, userId: number, now: number): AllocRecord[] =>
+export const underway = (db: Db, userId: number, now: number): readonly AllocRecord[] =>
   store.underwayOf(db, userId, now)
 
 export const finished = (db: Db, userId: number, now: number): AllocRecord[] =>

@@ -126,7 +126,9 @@ const underwayRow = (c: UnderwayCells): JoinedRow => ({
   booker_avatar: c[16],
 })
 /** agents whose pages are kept at most between two changes */
-const KEPT_AGENTS = 5000
+const KEPT_AGENTS = 50_000
+// most agents have no offer running: they all get this one list (and the route its one reply)
+const NO_OFFERS: readonly AllocRecord[] = Object.freeze([])
 
 interface KeptPage {
   rows: JoinedRow[]
@@ -150,8 +152,11 @@ function underwayRows(db: Db, userId: number, now: number): JoinedRow[] {
   return (query.all(userId, now) as UnderwayCells[]).map(underwayRow)
 }
 
-/** Offers and waits still running for the agent, newest first (a read: nothing is lapsed here). */
-export function underwayOf(db: Db, userId: number, now: number): AllocRecord[] {
+/**
+ * Offers and waits still running for the agent, newest first (a read: nothing is lapsed here). An
+ * empty list is shared: do not modify it.
+ */
+export function underwayOf(db: Db, userId: number, now: number): readonly AllocRecord[] {
   const stamp = changeStamp(db, UNDERWAY_TABLES)
   let k = kept.get(db)
   if (!k || k.stamp !== stamp || k.pages.size >= KEPT_AGENTS) {
@@ -165,7 +170,7 @@ export function underwayOf(db: Db, userId: number, now: number): AllocRecord[] {
     page = { rows, from: now, until: Math.min(Infinity, ...rows.map((r) => r.deadline)) }
     k.pages.set(userId, page)
   }
-  return page.rows.map((r) => toRecord(r, now, false))
+  return page.rows.length === 0 ? NO_OFFERS : page.rows.map((r) => toRecord(r, now, false))
 }
 
 /** The agent's appointments a customer chose, newest choice first, with the customer's phone. */

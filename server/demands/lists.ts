@@ -65,7 +65,7 @@ const JOINABLE = `FROM demands d
   LIMIT ${CAN_ACCEPT_PAGE}`
 /** rows and agents' pages kept at most between two changes */
 const KEPT_ROWS = 2000
-const KEPT_PAGES = 5000
+const KEPT_PAGES = 50_000
 
 type Cells = [
   number,
@@ -107,42 +107,66 @@ const demandRow = (c: Cells): DemandRow => ({
   updated_at: c[16],
 })
 
+/**
+ * A page as every agent with those same rows gets it (most agents share one), with its records per
+ * origin: the same array until the tables change, so that the route can keep its reply's bytes.
+ */
+interface Page {
+  rows: DemandRow[]
+  lists: Map<string, DemandRecord[]>
+}
+
 interface Kept {
   stamp: string
   rows: Map<number, DemandRow>
-  pages: Map<number, DemandRow[]>
+  pages: Map<number, Page>
+  /** the pages by their rows' ids */
+  shared: Map<string, Page>
   /** per origin: the picture addresses depend on it */
   users: Map<string, Users>
 }
 const kept = new WeakMap<Db, Kept>()
 
-/** The newest open tasks of other agents that this agent has not joined yet (one page). */
+/**
+ * The newest open tasks of other agents that this agent has not joined yet (one page). The list is
+ * shared by the reads that get the same page until the tables change: do not modify it.
+ */
 export function canAccept(db: Db, v: Viewer): DemandRecord[] {
   settleDue(db, v.now)
   const stamp = changeStamp(db, TABLES)
   let k = kept.get(db)
   if (!k || k.stamp !== stamp || k.rows.size > KEPT_ROWS || k.pages.size >= KEPT_PAGES) {
-    k = { stamp: stamp ?? '', rows: new Map(), pages: new Map(), users: new Map() }
+    k = { stamp: stamp ?? '', rows: new Map(), pages: new Map(), shared: new Map(), users: new Map() }
     if (stamp === null) kept.delete(db)
     else kept.set(db, k)
   }
   let page = k.pages.get(v.userId)
   if (!page) {
     const ids = sql<[number, number], number>(db, `SELECT d.id ${JOINABLE}`).pluck().all(v.userId, v.userId)
-    const shared = ids.map((id) => k.rows.get(id))
-    if (shared.every((d) => d !== undefined)) page = shared
-    else {
-      const cells = sql<[number, number], Cells>(db, `SELECT ${COLUMNS} ${JOINABLE}`)
-        .raw()
-        .all(v.userId, v.userId)
-      page = cells.map(demandRow)
-      for (const d of page) k.rows.set(d.id, d)
+    const key = ids.join(',')
+    page = k.shared.get(key)
+    if (!page) {
+      let rows = ids.map((id) => k.rows.get(id)) as DemandRow[]
+      if (!rows.every((d) => d !== undefined)) {
+        const cells = sql<[number, number], Cells>(db, `SELECT ${COLUMNS} ${JOINABLE}`)
+          .raw()
+          .all(v.userId, v.userId)
+        rows = cells.map(demandRow)
+        for (const d of rows) k.rows.set(d.id, d)
+      }
+      page = { rows, lists: new Map() }
+      k.shared.set(key, page)
     }
     k.pages.set(v.userId, page)
   }
   let users = k.users.get(v.origin)
   if (!users) k.users.set(v.origin, (users = new Users(db, v.origin)))
-  return page.map((d) => toRecord(db, users, d, v.userId, false))
+  // a record tells the agent selected for a task whether they were paid: theirs is their own
+  if (page.rows.some((d) => d.selected_id === v.userId))
+    return page.rows.map((d) => toRecord(db, users, d, v.userId, false))
+  let list = page.lists.get(v.origin)
+  if (!list) page.lists.set(v.origin, (list = page.rows.map((d) => toRecord(db, users, d, v.userId, false))))
+  return list
 }
 
 /** Ended tasks by status: those the agent published, or carried out. */

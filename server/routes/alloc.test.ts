@@ -80,6 +80,16 @@ describe('reservation allocations', () => {
     expect(await underway(other)).toEqual([])
   })
 
+  it('shows a new offer at the next poll of an agent who had none, and only to that agent', async () => {
+    expect(await underway(me)).toEqual([])
+    expect(await underway(other)).toEqual([])
+    const { allocs } = await booked({ phone: DEMO_PHONE })
+    expect((await underway(me)).map((a) => a.id)).toEqual([allocs[0]?.id])
+    expect(await underway(other)).toEqual([])
+    expect((await answer(me, 'reject', allocs[0]?.id)).statusCode).toBe(200)
+    expect(await underway(me)).toEqual([])
+  })
+
   it('runs an accepted offer down on the server and drops it from the list when it lapses', async () => {
     const { allocs } = await booked()
     const id = String(allocs[0]?.id)

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { agentOf } from '../auth'
-import { ok } from '../http'
+import { listSender, ok } from '../http'
 import { answerOffer, finished, underway } from '../alloc/rules'
 import { remainingSeconds } from '../alloc/store'
 import { AcceptReply, AllocIdBody, AllocList, RejectReply } from '../alloc/schemas'
@@ -12,10 +12,12 @@ export default async function allocRoutes(fastify: FastifyInstance): Promise<voi
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const preHandler = app.requireAgent
 
+  // polled by every open workbench; most get the one shared empty list
+  const sendUnderway = listSender()
   app.get(
     '/api/v1/reservation/alloc/underway',
     { preHandler, schema: { response: { 200: AllocList } } },
-    async (req) => ok({ list: underway(app.db, agentOf(req).userId, app.clock.now()) }),
+    async (req, reply) => sendUnderway(reply, underway(app.db, agentOf(req).userId, app.clock.now())),
   )
 
   app.get(

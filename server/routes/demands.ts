@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { assertSelf } from '../auth'
-import { acceptEmptyJson, ok, Refusal } from '../http'
+import { acceptEmptyJson, listSender, ok, Refusal } from '../http'
 import {
   askIntervention,
   cancelDemand,
@@ -89,10 +89,16 @@ export default async function demandRoutes(fastify: FastifyInstance): Promise<vo
     },
   )
 
+  // the joinable list is polled by every open workbench: its store shares each page's list
+  const sendJoinable = listSender()
+  app.get(
+    `${base}/demands/canAccept`,
+    { ...pre, schema: { params: UserParams, response: { 200: ListReply } } },
+    async (req, reply) => sendJoinable(reply, canAccept(app.db, viewer(req))),
+  )
   const lists = {
     undoneByCreater,
     undoneByAccepter,
-    canAccept,
   }
   for (const [name, list] of Object.entries(lists)) {
     app.get(
