@@ -98,6 +98,16 @@ describe('the joinable list between changes', () => {
     expect(mine('http://a.test')?.initiator.avatar).toMatch(/^http:\/\/a\.test\/avatar\//)
     expect(mine('http://b.test')?.initiator.avatar).toMatch(/^http:\/\/b\.test\/avatar\//)
   })
+
+  it('gives each of many origins its own addresses, past the few it keeps', () => {
+    db.prepare("UPDATE users SET profile = json_set(profile, '$.avatar', ?) WHERE id = ?").run(
+      'data:image/png;base64,AAAA',
+      other,
+    )
+    const origins = Array.from({ length: 12 }, (_, i) => `http://o${i}.test`)
+    for (let round = 0; round < 2; round++)
+      for (const o of origins) expect(mine(o)?.initiator.avatar?.startsWith(`${o}/avatar/`)).toBe(true)
+  })
 })
 
 // Every open workbench polls the joinable list: agents with the same page share one list and one

@@ -66,6 +66,8 @@ const JOINABLE = `FROM demands d
 /** rows and agents' pages kept at most between two changes */
 const KEPT_ROWS = 2000
 const KEPT_PAGES = 50_000
+/** origins (Host headers) whose profiles and lists are kept */
+const KEPT_ORIGINS = 8
 
 type Cells = [
   number,
@@ -159,13 +161,20 @@ export function canAccept(db: Db, v: Viewer): DemandRecord[] {
     }
     k.pages.set(v.userId, page)
   }
+  // the origin comes from the request's Host: only a few are kept, whatever a client sends
   let users = k.users.get(v.origin)
-  if (!users) k.users.set(v.origin, (users = new Users(db, v.origin)))
+  if (!users) {
+    users = new Users(db, v.origin)
+    if (k.users.size < KEPT_ORIGINS) k.users.set(v.origin, users)
+  }
+  const build = () => page.rows.map((d) => toRecord(db, users, d, v.userId, false))
   // a record tells the agent selected for a task whether they were paid: theirs is their own
-  if (page.rows.some((d) => d.selected_id === v.userId))
-    return page.rows.map((d) => toRecord(db, users, d, v.userId, false))
+  if (page.rows.some((d) => d.selected_id === v.userId)) return build()
   let list = page.lists.get(v.origin)
-  if (!list) page.lists.set(v.origin, (list = page.rows.map((d) => toRecord(db, users, d, v.userId, false))))
+  if (!list) {
+    list = build()
+    if (page.lists.size < KEPT_ORIGINS) page.lists.set(v.origin, list)
+  }
   return list
 }
 
