@@ -31,6 +31,8 @@ const WORKERS = Number(process.env.BENCH_LOAD_THREADS ?? 4)
 const SOCKETS = Number(process.env.BENCH_SOCKETS ?? 64)
 // a reply later than this after its time is counted as lost
 const DRAIN_MS = 2000
+// a ladder stops here at the latest
+const MAX_RATE = 40_000
 
 // ---- load thread: sends its share of a step's rate, round robin over its targets ----
 async function loadThread() {
@@ -189,7 +191,7 @@ async function ladder(load, label, from, by, perAgent) {
   await load.step(from / 2, 2) // warm-up: compiled code, filled caches
   let best = null
   let misses = 0
-  for (let rate = from; misses < 2; rate += by) {
+  for (let rate = from; misses < 2 && rate <= MAX_RATE; rate += by) {
     const r = await load.step(rate)
     const agents = perAgent ? ` (${Math.round(rate / perAgent)} agents)` : ''
     const faults = r.faults ? `, ${r.faults} errors or lost` : ''
@@ -243,16 +245,19 @@ async function main() {
         `server on core ${core}; a step holds when p99 < ${BUDGET.p99Ms} ms with no errors`,
     )
     if (profileDir) {
+      // BENCH_PROFILE_ROUTE=trivial profiles the trivial route instead
+      const trivialOnly = process.env.BENCH_PROFILE_ROUTE === 'trivial'
       const rate = Number(process.env.BENCH_PROFILE_RATE ?? 5000)
-      await load.aim(pollTargets(agents))
+      await load.aim(trivialOnly ? [['/config.json', null]] : pollTargets(agents))
       const r = await load.step(rate, 15)
       console.log(
-        `  profiled: ${rate} req/s for 15 s, p99 ${r.p99.toFixed(1)} ms, ${r.faults} errors or lost`,
+        `  profiled ${trivialOnly ? 'the trivial route' : 'the polls'}: ${rate} req/s for 15 s, ` +
+          `p99 ${r.p99.toFixed(1)} ms, ${r.faults} errors or lost`,
       )
       return
     }
     await load.aim([['/config.json', null]])
-    const trivial = await ladder(load, 'GET /config.json (trivial route)', 4000, 2000)
+    const trivial = await ladder(load, 'GET /config.json (trivial route)', 2000, 1000)
     await load.aim(pollTargets(agents))
     const polls = await ladder(
       load,
@@ -262,7 +267,7 @@ async function main() {
       PER_AGENT,
     )
     await load.aim([['/config.json', null]])
-    const trivialAfter = await ladder(load, 'GET /config.json (trivial route, again)', 4000, 2000)
+    const trivialAfter = await ladder(load, 'GET /config.json (trivial route, again)', 2000, 1000)
 
     const budgetRate = Math.ceil(BUDGET.agentsPerCore * PER_AGENT)
     await load.aim(pollTargets(agents))
