@@ -36,8 +36,8 @@ describe('the offers poll', () => {
   })
 
   // a page read once is kept between polls: each of these must show at the next poll
-  const ids = (list: AllocRecord[]) => list.map((r) => r.id)
-  it.each<[string, (id: number) => (list: AllocRecord[]) => void, number]>([
+  const ids = (list: readonly AllocRecord[]) => list.map((r) => r.id)
+  it.each<[string, (id: number) => (list: readonly AllocRecord[]) => void, number]>([
     [
       'an offer refused',
       (id) => {
