@@ -66,7 +66,7 @@ const JOINABLE = `FROM demands d
 /** rows and agents' pages kept at most between two changes */
 const KEPT_ROWS = 2000
 const KEPT_PAGES = 50_000
-/** origins (Host headers) whose profiles and lists are kept */
+/** origins whose profiles and lists are kept, at most */
 const KEPT_ORIGINS = 8
 
 type Cells = [
@@ -161,7 +161,7 @@ export function canAccept(db: Db, v: Viewer): DemandRecord[] {
     }
     k.pages.set(v.userId, page)
   }
-  // the origin comes from the request's Host: only a few are kept, whatever a client sends
+  // only a few origins are kept, should a caller ever pass many
   let users = k.users.get(v.origin)
   if (!users) {
     users = new Users(db, v.origin)
