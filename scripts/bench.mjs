@@ -1,19 +1,20 @@
-// Benchmarks against the budgets of the house plan (not part of the tests):
+// Benchmarks against the budgets of the house plan (not part of the tests: a timed test is flaky on
+// a busy machine). Exits non-zero when a figure passes its budget.
 //  - the first screen: JavaScript and CSS sent (gzip bytes), and the time from navigation to the
-//    entry screen being interactive in headless Chromium with 4x CPU throttling, median of runs,
-//    signed out (sign-in window) and signed in (workbench with its first lists), in milliseconds
-//    and as ratios to the CPU unit of the same run;
-//  - the repeat start of the same screens: a second start of the app with its service worker
-//    installed, beside the first;
+//    entry screen being complete in headless Chromium with 4x CPU throttling, signed out (sign-in
+//    window) and signed in (workbench with its points strip and first lists). Each run's time is a
+//    ratio to the CPU unit: a fixed loop timed in the same browser at the same throttling just
+//    before, so a machine that is busier in one run than in the next moves both alike; the median
+//    of the runs' ratios is held to the budget. A plain page with one number field is timed the
+//    same way, for scale;
 //  - then every scripts/bench-*.mjs, each printing its own figures (skipped with --first-screen).
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import {
   buildClient,
-  cpuUnitSamples,
   devSession,
   kb,
   launchBrowser,
@@ -24,146 +25,141 @@ import {
 } from './benchkit.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
-const PLAIN_PAGE = 'bench-plain.html'
-const BUDGET = { js: 120 * 1024, css: 20 * 1024, interactiveMs: 1000, repeatUnits: 0.8 }
-
-/** Until the worker controls the page and keeps the settings: the app is installed. */
-async function installed(page) {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 })
-  for (let i = 0; i < 300; i++) {
-    const kept = await page.evaluate(async () => (await (await caches.open('solvane-config')).keys()).length)
-    if (kept === 1) return
-    await page.waitForTimeout(100)
-  }
-  throw new Error('the settings never reached the worker')
+const KiB = 1024
+const BUDGET = {
+  signIn: { js: 50 * KiB, css: 10 * KiB, ratio: 0.9 },
+  workbench: { js: 65 * KiB, css: 20 * KiB, ratio: 1.1 },
 }
 
-/**
- * `repeat`: each run starts the app once and lets its service worker install, then measures a
- * second start in the same browser profile.
- */
-async function firstScreen(browser, origin, signedIn, repeat = false) {
-  const times = []
-  let bytes = { js: 0, css: 0 }
-  const session = signedIn ? await devSession(origin) : null
-  for (let i = 0; i < RUNS; i++) {
-    const ctx = await phoneContext(browser, session)
-    if (repeat) {
-      const first = await ctx.newPage()
-      await first.goto(origin + '/')
-      await installed(first)
-      await first.close()
-    }
-    const page = await ctx.newPage()
-    const sent = { js: 0, css: 0 }
-    page.on('response', async (res) => {
-      const type = res.request().resourceType()
-      const kind = type === 'script' ? 'js' : type === 'stylesheet' ? 'css' : null
-      // what the service worker answers is not sent
-      if (!kind || res.fromServiceWorker()) return
-      const body = await res.body().catch(() => null)
-      if (body) sent[kind] += gzipSync(body).length
-    })
-    const cdp = await ctx.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.goto(origin + '/', { waitUntil: 'commit' })
-    // the time of the first animation frame in which the screen is complete
-    const done = await page.waitForFunction(
-      (signedIn) => {
-        const ready = signedIn
-          ? document.querySelector('[data-frame="Main1"] .van-switch, [data-frame="Main1"] .placeholder') &&
-            !document.querySelector('[data-test="loading-row"]')
-          : document.querySelector('[data-win="LoginSign"] .frame button')
-        if (ready) window.__benchReady ??= performance.now()
-        return window.__benchReady
-      },
-      signedIn,
-      { polling: 'raf', timeout: 30_000 },
-    )
-    times.push(await done.jsonValue())
-    await page.waitForLoadState('networkidle')
-    bytes = sent
-    await ctx.close()
-  }
-  return { ms: median(times), bytes }
+// the CPU unit: the same fixed work every run, timed in a page of its own at 4x (its size puts the
+// plain page at about 0.43x, as the house plan's figures were measured)
+const UNIT_STEPS = 50_000_000
+const UNIT_LOOP = (n) => {
+  const t = performance.now()
+  let x = 0
+  for (let i = 0; i < n; i++) x += Math.sqrt(i)
+  return x > 0 ? performance.now() - t : 0
 }
 
-/** A page of one number field and nothing else, served beside the client: the floor of a start. */
-async function plainPage(browser, origin) {
-  const times = []
-  for (let i = 0; i < RUNS; i++) {
-    const ctx = await phoneContext(browser, null)
-    const page = await ctx.newPage()
-    const cdp = await ctx.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.goto(origin + '/' + PLAIN_PAGE, { waitUntil: 'commit' })
-    const done = await page.waitForFunction(
-      () => {
-        if (document.querySelector('input')) window.__benchReady ??= performance.now()
-        return window.__benchReady
-      },
-      null,
-      { polling: 'raf', timeout: 30_000 },
+async function throttled(ctx, page) {
+  const cdp = await ctx.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return cdp
+}
+
+async function cpuUnit(browser) {
+  const ctx = await browser.newContext()
+  const page = await ctx.newPage()
+  await throttled(ctx, page)
+  // a short first pass compiles the loop; the unit is the median of the warm passes
+  await page.evaluate(UNIT_LOOP, UNIT_STEPS / 25)
+  const passes = []
+  for (let i = 0; i < 3; i++) passes.push(await page.evaluate(UNIT_LOOP, UNIT_STEPS))
+  await ctx.close()
+  return median(passes)
+}
+
+const PLAIN_PAGE = `<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>plain</title></head>
+<body><label>手机号 <input type="number" name="phone"></label><button>登录</button></body></html>`
+
+// in the page: the time of the first animation frame in which the screen is complete
+const READY = (kind) => {
+  const ready =
+    kind === 'plain'
+      ? document.querySelector('button')
+      : kind === 'signIn'
+        ? document.querySelector('[data-win="LoginSign"] .frame button')
+        : document.querySelector('[data-frame="Main1"] .van-switch, [data-frame="Main1"] .placeholder') &&
+          !document.querySelector('[data-test="loading-row"]')
+  if (ready) window.__benchReady ??= performance.now()
+  return window.__benchReady
+}
+
+async function start(browser, origin, kind, session) {
+  const unit = await cpuUnit(browser)
+  const ctx = await phoneContext(browser, session)
+  const page = await ctx.newPage()
+  const sent = { js: 0, css: 0 }
+  const counted = []
+  page.on('response', (res) => {
+    const type = res.request().resourceType()
+    const kind = type === 'script' ? 'js' : type === 'stylesheet' ? 'css' : null
+    if (kind)
+      counted.push(
+        res
+          .body()
+          .then((body) => (sent[kind] += gzipSync(body).length))
+          .catch(() => undefined),
+      )
+  })
+  if (kind === 'plain')
+    await page.route(origin + '/plain.html', (route) =>
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body: PLAIN_PAGE }),
     )
-    times.push(await done.jsonValue())
-    await ctx.close()
+  await throttled(ctx, page)
+  await page.goto(origin + (kind === 'plain' ? '/plain.html' : '/'), { waitUntil: 'commit' })
+  const done = await page.waitForFunction(READY, kind, { polling: 'raf', timeout: 30_000 })
+  const ms = await done.jsonValue()
+  await page.waitForLoadState('networkidle')
+  await Promise.all(counted)
+  await ctx.close()
+  return { ms, unit, ratio: ms / unit, bytes: sent }
+}
+
+async function firstScreen(browser, origin, kind) {
+  const session = kind === 'workbench' ? await devSession(origin) : null
+  const runs = []
+  for (let i = 0; i < RUNS; i++) runs.push(await start(browser, origin, kind, session))
+  return {
+    ratio: median(runs.map((r) => r.ratio)),
+    ms: median(runs.map((r) => r.ms)),
+    unit: median(runs.map((r) => r.unit)),
+    bytes: runs[runs.length - 1].bytes,
   }
-  return median(times)
 }
 
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'solvane-bench-client-'))
   buildClient(join(work, 'dist'))
-  writeFileSync(
-    join(work, 'dist', PLAIN_PAGE),
-    '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
-      '<label>金额 <input type="number"></label></html>',
-  )
   const server = await startServer(join(work, 'dist'))
   const browser = await launchBrowser()
+  const over = []
   try {
-    // the unit is taken before and after the screens, so that a passing load on the machine weighs
-    // on both sides of the ratios
-    const samples = await cpuUnitSamples(browser, RUNS)
-    const plain = await plainPage(browser, server.origin)
-    const screens = []
-    for (const [label, signedIn] of [
-      ['sign-in window (signed out)', false],
-      ['workbench with its first lists (signed in)', true],
-    ]) {
-      const first = await firstScreen(browser, server.origin, signedIn)
-      const again = await firstScreen(browser, server.origin, signedIn, true)
-      screens.push({ label, signedIn, first, again })
-    }
-    samples.push(...(await cpuUnitSamples(browser, RUNS)))
-    const unit = median(samples)
-    const units = (ms) => `${(ms / unit).toFixed(2)}x`
     console.log(`First screen, headless Chromium, 4x CPU throttling, median of ${RUNS} runs`)
-    console.log(`  CPU unit: ${unit.toFixed(0)} ms (fixed work in a blank page of the same browser)`)
-    console.log(`  for scale, a plain HTML page with one number field: ${units(plain)}`)
-    for (const { label, signedIn, first: r, again } of screens) {
+    const plain = await firstScreen(browser, server.origin, 'plain')
+    console.log(
+      `  CPU unit: ${plain.unit.toFixed(0)} ms (median); a plain page with one number field: ${plain.ratio.toFixed(2)}x (${plain.ms.toFixed(0)} ms)`,
+    )
+    for (const [label, kind] of [
+      ['sign-in window (signed out)', 'signIn'],
+      ['workbench with its points strip and first lists (signed in)', 'workbench'],
+    ]) {
+      const r = await firstScreen(browser, server.origin, kind)
+      const budget = BUDGET[kind]
+      const figures = [
+        ['JavaScript sent:', `${kb(r.bytes.js)} gzip`, `${kb(budget.js)}`, r.bytes.js <= budget.js],
+        ['CSS sent:', `${kb(r.bytes.css)} gzip`, `${kb(budget.css)}`, r.bytes.css <= budget.css],
+        [
+          'complete:',
+          `${r.ratio.toFixed(2)}x the CPU unit (${r.ms.toFixed(0)} ms; unit ${r.unit.toFixed(0)} ms)`,
+          `${budget.ratio}x`,
+          r.ratio <= budget.ratio,
+        ],
+      ]
       console.log(`  ${label}`)
-      console.log(
-        `    JavaScript sent: ${kb(r.bytes.js)} gzip (budget ${kb(BUDGET.js)}: ${verdict(r.bytes.js <= BUDGET.js)})`,
-      )
-      console.log(
-        `    CSS sent:        ${kb(r.bytes.css)} gzip (budget ${kb(BUDGET.css)}: ${verdict(r.bytes.css <= BUDGET.css)})`,
-      )
-      console.log(
-        `    interactive:     ${r.ms.toFixed(0)} ms = ${units(r.ms)} (budget well under ${BUDGET.interactiveMs} ms: ${verdict(r.ms < BUDGET.interactiveMs)})`,
-      )
-      const goal = signedIn
-        ? ` (goal ${BUDGET.repeatUnits}x: ${verdict(again.ms / unit <= BUDGET.repeatUnits)})`
-        : ''
-      console.log(
-        `    repeat start:    ${again.ms.toFixed(0)} ms = ${units(again.ms)}, worker warm, ${kb(again.bytes.js)} JavaScript from the network${goal}`,
-      )
+      for (const [name, figure, limit, ok] of figures) {
+        console.log(`    ${name.padEnd(17)}${figure} (budget ${limit}: ${verdict(ok)})`)
+        if (!ok) over.push(`${label}: ${name} ${figure}`)
+      }
     }
   } finally {
     await browser.close()
     await server.stop()
     rmSync(work, { recursive: true, force: true })
+  }
+  if (over.length > 0) {
+    console.log(`\nOVER BUDGET: ${over.join('; ')}`)
+    process.exitCode = 1
   }
   if (process.argv.includes('--first-screen')) return
   // a bench that fails does not hide the figures of the others
