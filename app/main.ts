@@ -1,4 +1,5 @@
 // Boots the container with the entry screen `root`.
+import { startsSignedIn, storedSession } from './shell/entry/firstScreen'
 import { createApp } from 'vue'
 import '@vant/touch-emulator'
 import App from './App.vue'
@@ -7,21 +8,20 @@ import { loadSettings, settings } from './shell/settings'
 import { configurePush } from './platform/push'
 import { configurePayment } from './platform/payment'
 import { openWin } from './platform/windows'
-import { findScreen, registerScreen } from './platform/screens'
-import { getItem } from './platform/store'
+import { loadDialogs, loadToasts } from './platform/ui'
+import { registerScreen } from './platform/screens'
 import { registerWorker } from './platform/worker'
 import './shell/keys'
 import * as root from './shell/entry/root.vue'
+import { sendFirstLists } from './shell/entry/firstLists'
 
 async function boot() {
-  // fetch the first screen's chunks while the settings load
-  const first = getItem('UserMake')?.result === '88' ? ['Main1'] : ['LoginSign']
-  for (const name of first) void findScreen(name)
   try {
     await loadSettings()
   } catch (e) {
     console.error('config.json could not be read', e)
   }
+  if (startsSignedIn && storedSession) sendFirstLists(storedSession)
   configurePush(settings.PushUrl)
   configurePayment(settings.PaymentUrl)
   createApp(App).mount('#app')
@@ -29,6 +29,9 @@ async function boot() {
   registerScreen('root', root)
   openWin('root')
   registerWorker()
+  // what the first screen does not draw but a tap soon may, once the browser is idle
+  const later = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 1))
+  later(() => void Promise.all([loadToasts(), loadDialogs()]), { timeout: 3000 })
 }
 
 void boot()

@@ -3,7 +3,18 @@ import { getItem, setItem } from '../platform/store'
 import { listen } from '../platform/events'
 import { openWin, stack } from '../platform/windows'
 import { applySettings } from './settings'
-import { BUSY, component, failureText, listOf, needsToken, resource, upload, type Failure } from './request'
+import {
+  BUSY,
+  EARLY_KEPT_MS,
+  component,
+  failureText,
+  listOf,
+  needsToken,
+  resource,
+  sendEarly,
+  upload,
+  type Failure,
+} from './request'
 import { fakeServer, HOST, toastText } from '../test/frame'
 
 function signIn() {
@@ -103,6 +114,50 @@ describe('resource requests', () => {
     expect(listOf({})).toEqual([])
     expect(listOf({ list: [1, 2] })).toEqual([1, 2])
     expect(listOf(null)).toEqual([])
+  })
+})
+
+describe('early requests', () => {
+  const PATH = '/api/v1/user/account'
+  const answerWith = (points: number[]) => {
+    let i = 0
+    return () => ({ json: { code: 200, data: { points: points[i++] } } })
+  }
+
+  it('the first GET of the address and token takes the reply under way; later ones are sent anew', async () => {
+    signIn()
+    const srv = fakeServer({ [`GET ${PATH}`]: answerWith([1, 2]) })
+    sendEarly(PATH)
+    sendEarly(PATH)
+    expect(srv.calls).toHaveLength(1)
+    await expect(resource('GET', PATH)).resolves.toMatchObject({ ok: true, data: { points: 1 } })
+    await expect(resource('GET', PATH)).resolves.toMatchObject({ ok: true, data: { points: 2 } })
+    expect(srv.calls).toHaveLength(2)
+  })
+
+  it.each([
+    ['another token', () => resource('GET', PATH, { token: 'tok-2' })],
+    ['another method', () => resource('POST', PATH, { body: {} })],
+    ['another address', () => resource('GET', PATH + '/x')],
+  ])('%s is not served the early reply', async (_label, ask) => {
+    signIn()
+    const srv = fakeServer({ [`GET ${PATH}`]: answerWith([1, 2]), [`POST ${PATH}`]: { json: { code: 200 } } })
+    sendEarly(PATH)
+    await ask()
+    expect(srv.calls).toHaveLength(2)
+    await expect(resource('GET', PATH)).resolves.toMatchObject({ data: { points: 1 } })
+  })
+
+  it('an early reply nobody asked for in time is dropped, not handed out stale', async () => {
+    vi.useFakeTimers()
+    signIn()
+    const srv = fakeServer({ [`GET ${PATH}`]: answerWith([1, 2]) })
+    sendEarly(PATH)
+    await vi.advanceTimersByTimeAsync(EARLY_KEPT_MS)
+    const r = resource('GET', PATH)
+    await vi.runAllTimersAsync()
+    await expect(r).resolves.toMatchObject({ data: { points: 2 } })
+    expect(srv.calls).toHaveLength(2)
   })
 })
 
