@@ -57,9 +57,17 @@ const registry = indexModules({
   >),
 })
 
+const loaded = new Map<string, ScreenModule>()
+
 /** Adds a module that is already loaded (the entry screen comes with the main chunk). */
 export function registerScreen(name: string, mod: ScreenModule): void {
+  loaded.set(name, mod)
   registry.set(name, () => Promise.resolve(mod))
+}
+
+/** A module that was added already loaded: its window is drawn as it opens, without a loading step. */
+export function loadedScreen(name: string): ScreenModule | null {
+  return loaded.get(name) ?? null
 }
 
 export async function findScreen(name: string): Promise<ScreenModule | null> {

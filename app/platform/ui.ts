@@ -1,11 +1,24 @@
 // Toasts, the progress overlay and dialogs of the container, drawn by Vant.
 import { computed, h, reactive, ref, shallowReactive, type Component } from 'vue'
-import { showConfirmDialog, showDialog, showToast, Field } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/field/style'
-import './prompt.css'
-import DigitsField from './DigitsField.vue'
+import type { ToastOptions } from 'vant'
+
+// Toasts and dialogs come with their first use (or once the browser is idle after the first
+// screen), not with the first screen: once loaded, a toast shows at once as before.
+let dialogs: typeof import('./dialogs') | null = null
+let toasts: Promise<typeof import('./toasts')> | null = null
+let showToast: ((opts: ToastOptions) => unknown) | null = null
+
+export function loadDialogs(): Promise<typeof import('./dialogs')> {
+  return import('./dialogs').then((m) => (dialogs = m))
+}
+
+export function loadToasts(): Promise<unknown> {
+  toasts ??= import('./toasts').then((m) => {
+    showToast = m.showToast
+    return m
+  })
+  return toasts
+}
 
 export type ToastPlace = 'middle' | 'top'
 
@@ -18,7 +31,7 @@ let toastGeneration = 0
 export function toast(message: string, place: ToastPlace = 'middle', duration = 2000): void {
   const generation = ++toastGeneration
   toastShown.value = true
-  showToast({
+  const opts: ToastOptions = {
     message,
     position: place,
     duration,
@@ -26,7 +39,9 @@ export function toast(message: string, place: ToastPlace = 'middle', duration = 
     onClose: () => {
       if (generation === toastGeneration) toastShown.value = false
     },
-  })
+  }
+  if (showToast) showToast(opts)
+  else void loadToasts().then(() => showToast?.(opts))
 }
 
 /** State of the progress overlay and the action sheet, drawn by UiHost.vue. */
@@ -93,6 +108,7 @@ export function hideProgress(): void {
 }
 
 export async function alert(opts: { title?: string; msg: string; button?: string }): Promise<void> {
+  const { showDialog } = dialogs ?? (await loadDialogs())
   await showDialog({
     title: opts.title,
     message: opts.msg,
@@ -107,6 +123,7 @@ export async function confirm(opts: {
   ok?: string
   cancel?: string
 }): Promise<boolean> {
+  const { showConfirmDialog } = dialogs ?? (await loadDialogs())
   try {
     await showConfirmDialog({
       title: opts.title,
@@ -130,6 +147,7 @@ export async function prompt(opts: {
   ok?: string
   cancel?: string
 }): Promise<{ ok: boolean; text: string }> {
+  const { showConfirmDialog, Field, DigitsField } = dialogs ?? (await loadDialogs())
   const text = ref('')
   const input: Component = opts.digits ? DigitsField : Field
   try {

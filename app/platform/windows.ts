@@ -1,7 +1,7 @@
 // The window stack. Windows are opened by screen name and stay mounted while windows lie above
 // them, as in a phone container; only the top one gets the back key and "viewappear".
 import { markRaw, reactive, ref, shallowRef, type Component, type Ref, type ShallowRef } from 'vue'
-import { findScreen, type ScreenModule, type WinDef } from './screens'
+import { findScreen, loadedScreen, type ScreenModule, type WinDef } from './screens'
 
 export type Params = Record<string, unknown>
 export type Animation = 'slide' | 'fade' | 'none'
@@ -63,6 +63,14 @@ export function openWin(name: string, opts: OpenOptions = {}): void {
     title: ref(''),
     bus: new Map(),
   })
+  // a window drawn first without its module would draw a title bar that a window without one drops
+  const ready = loadedScreen(name)
+  if (ready) {
+    rec.title.value = titleOf(ready.win, params)
+    rec.module.value = markRaw(ready)
+    stack.push(rec)
+    return
+  }
   stack.push(rec)
   void findScreen(name).then((mod) => {
     if (!mod) {

@@ -1,9 +1,9 @@
 // Test set-up for the app: a clean store, Vant's scroll measurement, no toast or dialog left over
 // from the previous test, and quiet iframes.
 import nodeConsole from 'node:console'
-import { afterAll, afterEach, beforeEach, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { closeDialog, closeToast } from 'vant'
-import { hideProgress, uiState } from '../platform/ui'
+import { hideProgress, loadDialogs, loadToasts, uiState } from '../platform/ui'
 import { stack } from '../platform/windows'
 import '../shell/keys'
 
@@ -21,6 +21,11 @@ nodeConsole.error = (...args: unknown[]) => {
 
 // Vant's pull-to-refresh reads window.scrollTop, which happy-dom lacks.
 Object.defineProperty(window, 'scrollTop', { value: 0, writable: true, configurable: true })
+
+// in the app they load once the first screen is done; the tests see them loaded, as the agent does
+beforeAll(async () => {
+  await Promise.all([loadDialogs(), loadToasts()])
+})
 
 beforeEach(() => {
   localStorage.clear()

@@ -42,7 +42,8 @@ describe('the product reading screen', () => {
     expect(uiState.progress.visible).toBe(false)
     expect(server.callsTo(PRODUCT)[0]?.headers.token).toBe('tk')
     expect(tabs(w)).toEqual(['亮点', '责任', '须知'])
-    expect(w.findAll('.van-swipe-item')).toHaveLength(3)
+    // the swiping frame group comes with its own chunk
+    await vi.waitFor(() => expect(w.findAll('.van-swipe-item')).toHaveLength(3))
     await w.findAll('[data-test=tab]')[2]!.trigger('click')
     expect(w.findAll('.py__tab--active').map((t) => t.text())).toEqual(['须知'])
   })
@@ -54,7 +55,7 @@ describe('the product reading screen', () => {
     const { w } = await mountReading(product(Array.from({ length: n }, (_, i) => section(`第${i}节`))))
     await settle()
     expect(tabs(w)).toHaveLength(shown)
-    expect(w.findAll('.van-swipe-item')).toHaveLength(shown)
+    await vi.waitFor(() => expect(w.findAll('.van-swipe-item')).toHaveLength(shown))
   })
 
   it('shows the busy text and nothing under the header when the product cannot be read, nor offers a share', async () => {
