@@ -8,6 +8,9 @@ import { getItem, setItem } from '../../platform/store'
 import { stack } from '../../platform/windows'
 import { uiState } from '../../platform/ui'
 
+/** one animation frame and then some */
+const FRAME_MS = 20
+
 const ACCOUNT = 'GET /api/v1/user/account'
 const OFFERS = 'GET /api/v1/reservation/alloc/underway'
 const TASKS = 'GET /api/v1/user/10001/demands/canAccept'
@@ -100,7 +103,8 @@ describe('Main1 polls', () => {
     const heard = vi.fn()
     const off = listen('MyRemarkAccount', heard)
     const w = mountFrame(Main1)
-    await vi.advanceTimersByTimeAsync(0)
+    // a frame on, the carousel has replaced the first banner drawn alone
+    await vi.advanceTimersByTimeAsync(FRAME_MS)
     server.on(ACCOUNT, ok({ currentIntegral: 4700, lockIntegral: 300 }))
     sendEvent('AccountUpdate')
     await vi.advanceTimersByTimeAsync(0)
@@ -116,7 +120,7 @@ describe('Main1 polls', () => {
   it('closing the frame leaves no timer and asks for nothing more', async () => {
     const server = world({ [OFFERS]: ok({ list: [offer(1, { status: 2, remainingTime: 90 })] }) })
     const w = mountFrame(Main1)
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(FRAME_MS)
     expect(vi.getTimerCount()).toBe(4)
     w.unmount()
     expect(vi.getTimerCount()).toBe(0)
@@ -385,6 +389,8 @@ describe('Main1 strip, banners and switch', () => {
     world()
     const w = mountFrame(Main1)
     await settle()
+    // the carousel comes a frame after the first banner
+    await vi.waitFor(() => expect(w.find('[data-test=banner-2]').exists()).toBe(true))
     for (const i of [0, 1, 2]) await w.find(`[data-test=banner-${i}]`).trigger('click')
     expect(stack.map((s) => s.name)).toEqual(opened)
   })
