@@ -40,7 +40,8 @@ const app = fileURLToPath(new URL('./app', import.meta.url))
 export default defineConfig({
   root: app,
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), fontOut(), pwa()],
+  // no component of ours or of the library uses the options API: its runtime is left out
+  plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), fontOut(), pwa()],
   resolve: { alias: { '@': app } },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
   test: {
