@@ -1,6 +1,6 @@
 // Benchmarks against the budgets of the house plan (not part of the tests: a timed test is flaky on
 // a busy machine). Exits non-zero when a figure passes its budget.
-//  - the first screen: JavaScript and CSS sent (gzip bytes), and the time from navigation to the
+//  - the first screen: JavaScript and CSS sent until it is complete (gzip bytes), and the time from navigation to the
 //    entry screen being complete in headless Chromium with 4x CPU throttling, signed out (sign-in
 //    window) and signed in (workbench with its points strip and first lists). Each run's time is a
 //    ratio to the CPU unit: a fixed loop timed in the same browser at the same throttling just
@@ -79,18 +79,21 @@ async function start(browser, origin, kind, session) {
   const unit = await cpuUnit(browser)
   const ctx = await phoneContext(browser, session)
   const page = await ctx.newPage()
-  const sent = { js: 0, css: 0 }
-  const counted = []
+  // every script and style received, and which of them had arrived when the screen was complete:
+  // what comes after it (the other tabs, toasts and dialogs fetched when the browser is idle) is
+  // printed beside the start's own figure
+  const received = []
   page.on('response', (res) => {
     const type = res.request().resourceType()
     const kind = type === 'script' ? 'js' : type === 'stylesheet' ? 'css' : null
     if (kind)
-      counted.push(
-        res
+      received.push({
+        kind,
+        bytes: res
           .body()
-          .then((body) => (sent[kind] += gzipSync(body).length))
-          .catch(() => undefined),
-      )
+          .then((body) => gzipSync(body).length)
+          .catch(() => 0),
+      })
   })
   if (kind === 'plain')
     await page.route(origin + '/plain.html', (route) =>
@@ -100,10 +103,17 @@ async function start(browser, origin, kind, session) {
   await page.goto(origin + (kind === 'plain' ? '/plain.html' : '/'), { waitUntil: 'commit' })
   const done = await page.waitForFunction(READY, kind, { polling: 'raf', timeout: 30_000 })
   const ms = await done.jsonValue()
+  const atReady = received.length
   await page.waitForLoadState('networkidle')
-  await Promise.all(counted)
+  const sum = async (list) => {
+    const bytes = { js: 0, css: 0 }
+    for (const r of list) bytes[r.kind] += await r.bytes
+    return bytes
+  }
+  const bytes = await sum(received.slice(0, atReady))
+  const idle = await sum(received)
   await ctx.close()
-  return { ms, unit, ratio: ms / unit, bytes: sent }
+  return { ms, unit, ratio: ms / unit, bytes, idle }
 }
 
 async function firstScreen(browser, origin, kind) {
@@ -115,6 +125,7 @@ async function firstScreen(browser, origin, kind) {
     ms: median(runs.map((r) => r.ms)),
     unit: median(runs.map((r) => r.unit)),
     bytes: runs[runs.length - 1].bytes,
+    idle: runs[runs.length - 1].idle,
   }
 }
 
@@ -137,8 +148,18 @@ async function main() {
       const r = await firstScreen(browser, server.origin, kind)
       const budget = BUDGET[kind]
       const figures = [
-        ['JavaScript sent:', `${kb(r.bytes.js)} gzip`, `${kb(budget.js)}`, r.bytes.js <= budget.js],
-        ['CSS sent:', `${kb(r.bytes.css)} gzip`, `${kb(budget.css)}`, r.bytes.css <= budget.css],
+        [
+          'JavaScript sent:',
+          `${kb(r.bytes.js)} gzip (${kb(r.idle.js)} until the network is idle)`,
+          `${kb(budget.js)}`,
+          r.bytes.js <= budget.js,
+        ],
+        [
+          'CSS sent:',
+          `${kb(r.bytes.css)} gzip (${kb(r.idle.css)} until the network is idle)`,
+          `${kb(budget.css)}`,
+          r.bytes.css <= budget.css,
+        ],
         [
           'complete:',
           `${r.ratio.toFixed(2)}x the CPU unit (${r.ms.toFixed(0)} ms; unit ${r.unit.toFixed(0)} ms)`,
