@@ -24,10 +24,13 @@ async function boot() {
   if (startsSignedIn && storedSession) sendFirstLists(storedSession)
   configurePush(settings.PushUrl)
   configurePayment(settings.PaymentUrl)
-  createApp(App).mount('#app')
   // the entry screen is always the first: it comes with the main chunk
   registerScreen('root', root)
   openWin('root')
+  // The entry screen opens the sign-in window as it starts when nobody is signed in: opened here,
+  // both are drawn in the stack's first drawing, which does not measure windows already there.
+  if (!startsSignedIn) openWin('LoginSign', { animation: 'fade' })
+  createApp(App).mount('#app')
   registerWorker()
   // what the first screen does not draw but a tap soon may, once the browser is idle
   const later = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 1))

@@ -46,6 +46,8 @@ function titleOf(def: WinDef | undefined, params: Params): string {
 /** Opens a window by its screen name, the swipe-back gesture off. An open window of that name comes to the top. */
 export function openWin(name: string, opts: OpenOptions = {}): void {
   const existing = stack.findIndex((w) => w.name === name)
+  // already on top: nothing moves (and the stack's drawing is not asked to measure its windows)
+  if (existing >= 0 && existing === stack.length - 1) return
   if (existing >= 0) {
     const [rec] = stack.splice(existing, 1)
     if (rec) stack.push(rec)
