@@ -116,7 +116,7 @@ async function start(browser, origin, kind, session) {
   return { ms, unit, ratio: ms / unit, bytes, idle }
 }
 
-async function firstScreen(browser, origin, kind) {
+export async function firstScreen(browser, origin, kind) {
   const session = kind === 'workbench' ? await devSession(origin) : null
   const runs = []
   for (let i = 0; i < RUNS; i++) runs.push(await start(browser, origin, kind, session))

@@ -3,7 +3,7 @@
 // largest costs (self time by activity and script) and the order in which the first requests ran.
 // Not a bench: it looks for where the time goes. `--out DIR` also keeps the raw traces there, for
 // DevTools' performance panel.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildClient, devSession, launchBrowser, phoneContext, startServer } from './benchkit.mjs'
@@ -113,6 +113,7 @@ async function traceStart(browser, origin, signedIn, outDir) {
 async function main() {
   const outAt = process.argv.indexOf('--out')
   const outDir = outAt > 0 ? process.argv[outAt + 1] : null
+  if (outDir) mkdirSync(outDir, { recursive: true })
   const work = mkdtempSync(join(tmpdir(), 'solvane-trace-'))
   buildClient(join(work, 'dist'))
   const server = await startServer(join(work, 'dist'))
@@ -132,7 +133,7 @@ async function main() {
       console.log('  requests (sent .. finished, ms from navigation):')
       for (const r of t.chain)
         console.log(
-          `    ${r.sent.toFixed(0).padStart(5)} .. ${(r.done ?? NaN).toFixed(0).padStart(5)}  ${r.url.replace(server.origin, '')}`,
+          `    ${r.sent.toFixed(0).padStart(5)} .. ${(r.done ?? NaN).toFixed(0).padStart(5)}  ${r.url.replace(server.origin, '').slice(0, 100)}`,
         )
     }
   } finally {
