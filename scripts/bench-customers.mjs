@@ -3,7 +3,8 @@
 //  - the drawn list scrolled to its end and back, with its longest task (budget 50 ms);
 //  - in headless Chromium with 4x CPU throttling: the list drawn from the kept list (the reply held
 //    back) and drawn from the reply (nothing kept), each with its longest task (budget 50 ms) and
-//    its time beside a plain DOM build of the same 2,000 rows in the same page (budget 1.5x).
+//    its time beside a plain DOM build of the same 2,000 rows in the same page (budget 1.5x in every
+//    run). Exits non-zero when a figure passes its budget.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -313,6 +314,8 @@ async function run(browser, origin, session, list, mode) {
 }
 
 async function main() {
+  // the figures past their budget: the bench fails on any of them
+  const over = []
   const work = mkdtempSync(join(tmpdir(), 'solvane-bench-customers-'))
   buildClient(join(work, 'dist'))
   const server = await startServer(join(work, 'dist'))
@@ -325,6 +328,7 @@ async function main() {
     })
     const list = reply.data.list
     const bytes = Buffer.byteLength(reply.text)
+    if (bytes > BUDGET.replyBytes) over.push(`reply of ${kb(bytes)}`)
     console.log(`Customer list of ${list.length} customers`)
     console.log(
       `  reply: ${kb(bytes)} (${kb(gzipSync(reply.text).length)} gzip; budget ${kb(BUDGET.replyBytes)}: ${verdict(bytes <= BUDGET.replyBytes)})`,
@@ -339,6 +343,7 @@ async function main() {
       const ratio = (r) => (r.busy - (base ? base.busy : 0)) / r.plainBusy
       return {
         ratio: median(rs.map(ratio)),
+        worst: Math.max(...rs.map(ratio)),
         ms: m('ms'),
         busy: m('busy'),
         plain: m('plain'),
@@ -371,9 +376,13 @@ async function main() {
         `    longest task:     ${r.longest.toFixed(0)} ms over all runs (budget ${BUDGET.taskMs} ms: ${verdict(r.longest <= BUDGET.taskMs)})`,
       )
       console.log(
-        `    main-thread time: ${spent.toFixed(0)} ms; plain DOM build ${r.plainBusy.toFixed(0)} ms; run by run ${r.ratio.toFixed(2)}x the plain build (median; budget ${BUDGET.ratio}x: ${verdict(r.ratio <= BUDGET.ratio)})`,
+        `    main-thread time: ${spent.toFixed(0)} ms; plain DOM build ${r.plainBusy.toFixed(0)} ms; run by run ${r.ratio.toFixed(2)}x the plain build (median), ${r.worst.toFixed(2)}x in the worst run (budget ${BUDGET.ratio}x in every run: ${verdict(r.worst <= BUDGET.ratio)})`,
       )
+      if (r.longest > BUDGET.taskMs) over.push(`${label}: longest task ${r.longest.toFixed(0)} ms`)
+      if (r.worst > BUDGET.ratio) over.push(`${label}: ${r.worst.toFixed(2)}x the plain build`)
       console.log(`    until shown:      ${ms.toFixed(0)} ms; plain DOM build ${r.plain.toFixed(0)} ms`)
+      if (r.scroll && r.scroll.longest > BUDGET.taskMs)
+        over.push(`${label}, scrolled: longest task ${r.scroll.longest.toFixed(0)} ms`)
       if (r.scroll)
         console.log(
           `    scrolled to the end (${r.scroll.height} px, a screen a frame: ${r.scroll.frames} frames) and back to the top: longest task ${r.scroll.longest.toFixed(0)} ms over all runs (budget ${BUDGET.taskMs} ms: ${verdict(r.scroll.longest <= BUDGET.taskMs)})`,
@@ -386,6 +395,10 @@ async function main() {
     await browser.close()
     await server.stop()
     rmSync(work, { recursive: true, force: true })
+  }
+  if (over.length > 0) {
+    console.log(`OVER BUDGET: ${over.join('; ')}`)
+    process.exitCode = 1
   }
 }
 
