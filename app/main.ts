@@ -1,10 +1,10 @@
 // Boots the container with the entry screen `root`.
-import { startsSignedIn, storedSession } from './shell/entry/firstScreen'
+import { settingsRead, startsSignedIn } from './shell/entry/firstScreen'
 import { createApp } from 'vue'
 import '@vant/touch-emulator'
 import App from './App.vue'
 import './style.css'
-import { loadSettings, settings } from './shell/settings'
+import { settings } from './shell/settings'
 import { configurePush } from './platform/push'
 import { configurePayment } from './platform/payment'
 import { openWin } from './platform/windows'
@@ -13,15 +13,9 @@ import { registerScreen } from './platform/screens'
 import { registerWorker } from './platform/worker'
 import './shell/keys'
 import * as root from './shell/entry/root.vue'
-import { sendFirstLists } from './shell/entry/firstLists'
 
 async function boot() {
-  try {
-    await loadSettings()
-  } catch (e) {
-    console.error('config.json could not be read', e)
-  }
-  if (startsSignedIn && storedSession) sendFirstLists(storedSession)
+  await settingsRead
   configurePush(settings.PushUrl)
   configurePayment(settings.PaymentUrl)
   // the entry screen is always the first: it comes with the main chunk

@@ -3,18 +3,8 @@ import { getItem, setItem } from '../platform/store'
 import { listen } from '../platform/events'
 import { openWin, stack } from '../platform/windows'
 import { applySettings } from './settings'
-import {
-  BUSY,
-  EARLY_KEPT_MS,
-  component,
-  failureText,
-  listOf,
-  needsToken,
-  resource,
-  sendEarly,
-  upload,
-  type Failure,
-} from './request'
+import { BUSY, component, failureText, listOf, needsToken, resource, upload, type Failure } from './request'
+import { EARLY_KEPT_MS, sendEarly } from './early'
 import { fakeServer, HOST, toastText } from '../test/frame'
 
 function signIn() {
@@ -119,6 +109,7 @@ describe('resource requests', () => {
 
 describe('early requests', () => {
   const PATH = '/api/v1/user/account'
+  const SESSION = { userId: 10001, token: 'tok-1' }
   const answerWith = (points: number[]) => {
     let i = 0
     return () => ({ json: { code: 200, data: { points: points[i++] } } })
@@ -127,8 +118,8 @@ describe('early requests', () => {
   it('the first GET of the address and token takes the reply under way; later ones are sent anew', async () => {
     signIn()
     const srv = fakeServer({ [`GET ${PATH}`]: answerWith([1, 2]) })
-    sendEarly(PATH)
-    sendEarly(PATH)
+    sendEarly(PATH, SESSION)
+    sendEarly(PATH, SESSION)
     expect(srv.calls).toHaveLength(1)
     await expect(resource('GET', PATH)).resolves.toMatchObject({ ok: true, data: { points: 1 } })
     await expect(resource('GET', PATH)).resolves.toMatchObject({ ok: true, data: { points: 2 } })
@@ -142,7 +133,7 @@ describe('early requests', () => {
   ])('%s is not served the early reply', async (_label, ask) => {
     signIn()
     const srv = fakeServer({ [`GET ${PATH}`]: answerWith([1, 2]), [`POST ${PATH}`]: { json: { code: 200 } } })
-    sendEarly(PATH)
+    sendEarly(PATH, SESSION)
     await ask()
     expect(srv.calls).toHaveLength(2)
     await expect(resource('GET', PATH)).resolves.toMatchObject({ data: { points: 1 } })
@@ -152,7 +143,7 @@ describe('early requests', () => {
     vi.useFakeTimers()
     signIn()
     const srv = fakeServer({ [`GET ${PATH}`]: answerWith([1, 2]) })
-    sendEarly(PATH)
+    sendEarly(PATH, SESSION)
     await vi.advanceTimersByTimeAsync(EARLY_KEPT_MS)
     const r = resource('GET', PATH)
     await vi.runAllTimersAsync()

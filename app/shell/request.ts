@@ -2,7 +2,8 @@
 // form field "param") and uploads. Each call resolves once with a discriminated result and never
 // throws; a screen picks the failure variant its request uses.
 import { getCurrentInstance, getCurrentScope, inject, onScopeDispose } from 'vue'
-import { send, type HttpBody, type HttpResult, type HttpRequest, type TransportError } from '../platform/http'
+import { send, type HttpBody, type HttpRequest, type TransportError } from '../platform/http'
+import { RESOURCE_TIMEOUT, takeEarly } from './early'
 import { getItem } from '../platform/store'
 import { showProgress, toast } from '../platform/ui'
 import { FRAME_KEY } from '../platform/frame'
@@ -14,7 +15,6 @@ import './keys'
 
 export const BUSY = '服务器繁忙，请稍后再试'
 export const SYSTEM_BUSY = '系统繁忙，请稍后再试'
-const RESOURCE_TIMEOUT = 10_000
 const UPLOAD_TIMEOUT = 30_000
 
 export type Failure =
@@ -86,42 +86,6 @@ function transportFailure(error: TransportError, sentToken: string | undefined):
 
 function session(): Session {
   return getItem('UserMake') ?? {}
-}
-
-/**
- * GETs sent before anyone asks for them (the first screen's first lists, started while the shell
- * mounts), each kept for the first request of the same address and token that comes within a while.
- */
-const early = new Map<string, Promise<HttpResult>>()
-export const EARLY_KEPT_MS = 10_000
-
-const earlyKey = (req: HttpRequest) => `${req.method} ${req.url} ${req.headers?.token ?? ''}`
-
-function getRequest(path: string, sess: Session): HttpRequest {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
-  if (needsToken('GET', path)) headers.token = sess.token ?? ''
-  return { url: settings.ServiceHostUrl + path, method: 'GET', headers, timeoutMs: RESOURCE_TIMEOUT }
-}
-
-/** Sends a resource GET now; its reply goes to the first `resource('GET', path)` of the same session. */
-export function sendEarly(path: string, sess: Session = session()): void {
-  const req = getRequest(path, sess)
-  const key = earlyKey(req)
-  if (early.has(key)) return
-  const pending = send(req)
-  early.set(key, pending)
-  // a reply nobody asked for in time is not handed out stale
-  setTimeout(() => {
-    if (early.get(key) === pending) early.delete(key)
-  }, EARLY_KEPT_MS)
-}
-
-function takeEarly(req: HttpRequest): Promise<HttpResult> | undefined {
-  if (req.method !== 'GET' || early.size === 0) return undefined
-  const key = earlyKey(req)
-  const pending = early.get(key)
-  early.delete(key)
-  return pending
 }
 
 export function resource<T = Record<string, unknown>>(

@@ -1,6 +1,6 @@
 // The workbench's first lists, asked for while the shell and the workbench's chunk still load: the
 // workbench's first polls then find their replies under way instead of starting the chain anew.
-import { sendEarly } from '../request'
+import { sendEarly } from '../early'
 import type { Session } from '../types'
 
 export function sendFirstLists(session: Session): void {
