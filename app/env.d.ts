@@ -4,3 +4,5 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+// installs itself on import; exports nothing
+declare module '@vant/touch-emulator'

@@ -1,7 +1,6 @@
 // Boots the container with the entry screen `root`.
 import { settingsRead, startsSignedIn } from './shell/entry/firstScreen'
 import { createApp } from 'vue'
-import '@vant/touch-emulator'
 import App from './App.vue'
 import './style.css'
 import { settings } from './shell/settings'
@@ -28,7 +27,10 @@ async function boot() {
   registerWorker()
   // what the first screen does not draw but a tap soon may, once the browser is idle
   const later = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 1))
-  later(() => void Promise.all([loadToasts(), loadDialogs()]), { timeout: 3000 })
+  // (the mouse as a finger on a desktop among them)
+  later(() => void Promise.all([loadToasts(), loadDialogs(), import('@vant/touch-emulator')]), {
+    timeout: 3000,
+  })
 }
 
 void boot()
