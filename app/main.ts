@@ -7,7 +7,7 @@ import { settings } from './shell/settings'
 import { configurePush } from './platform/push'
 import { configurePayment } from './platform/payment'
 import { openWin } from './platform/windows'
-import { loadDialogs, loadToasts } from './platform/ui'
+import { loadDialogs, loadProgressHost, loadToasts } from './platform/ui'
 import { registerScreen } from './platform/screens'
 import { registerWorker } from './platform/worker'
 import './shell/keys'
@@ -25,12 +25,12 @@ async function boot() {
   if (!startsSignedIn) openWin('LoginSign', { animation: 'fade' })
   createApp(App).mount('#app')
   registerWorker()
-  // what the first screen does not draw but a tap soon may, once the browser is idle
+  // what the first screen does not draw but a tap soon may (and the mouse as a finger on a
+  // desktop), once the browser is idle
   const later = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 1))
-  // (the mouse as a finger on a desktop among them)
-  later(() => void Promise.all([loadToasts(), loadDialogs(), import('@vant/touch-emulator')]), {
-    timeout: 3000,
-  })
+  const rest = () =>
+    Promise.all([loadToasts(), loadDialogs(), loadProgressHost(), import('@vant/touch-emulator')])
+  later(() => void rest(), { timeout: 3000 })
 }
 
 void boot()

@@ -1,5 +1,5 @@
 // Toasts, the progress overlay and dialogs of the container, drawn by Vant.
-import { computed, h, reactive, ref, shallowReactive, type Component } from 'vue'
+import { computed, h, markRaw, reactive, ref, shallowReactive, shallowRef, type Component } from 'vue'
 import type { ToastOptions } from 'vant'
 
 // Toasts and dialogs come with their first use (or once the browser is idle after the first
@@ -10,6 +10,15 @@ let showToast: ((opts: ToastOptions) => unknown) | null = null
 
 export function loadDialogs(): Promise<typeof import('./dialogs')> {
   return import('./dialogs').then((m) => (dialogs = m))
+}
+
+/** The progress overlay's component once loaded (with the first overlay, or when idle), for UiHost. */
+export const progressHost = shallowRef<Component | null>(null)
+let progressLoad: Promise<unknown> | null = null
+
+export function loadProgressHost(): Promise<unknown> {
+  progressLoad ??= import('./ProgressHost.vue').then((m) => (progressHost.value = markRaw(m.default)))
+  return progressLoad
 }
 
 export function loadToasts(): Promise<unknown> {
@@ -94,6 +103,7 @@ export function showProgress(opts: ProgressOptions = {}): () => void {
   }
   holders.push(holder)
   settleState()
+  if (!progressHost.value) void loadProgressHost()
   return () => {
     const i = holders.indexOf(holder)
     if (i >= 0) holders.splice(i, 1)

@@ -3,7 +3,7 @@
 import nodeConsole from 'node:console'
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { closeDialog, closeToast } from 'vant'
-import { hideProgress, loadDialogs, loadToasts, uiState } from '../platform/ui'
+import { hideProgress, loadDialogs, loadProgressHost, loadToasts, uiState } from '../platform/ui'
 import { stack } from '../platform/windows'
 import '../shell/keys'
 
@@ -24,7 +24,7 @@ Object.defineProperty(window, 'scrollTop', { value: 0, writable: true, configura
 
 // in the app they load once the first screen is done; the tests see them loaded, as the agent does
 beforeAll(async () => {
-  await Promise.all([loadDialogs(), loadToasts()])
+  await Promise.all([loadDialogs(), loadToasts(), loadProgressHost()])
 })
 
 beforeEach(() => {

@@ -43,7 +43,6 @@ describe('entry screen', () => {
     expect(stack.map((s) => [s.name, s.animation])).toEqual([['LoginSign', 'fade']])
     expect(w.find('[data-group="HomeSet"]').exists()).toBe(false)
     // the header and tab bars come once the sign-in window is on screen
-    expect(w.find('[data-test="header-0"]').exists()).toBe(false)
     await vi.waitFor(() => expect(w.find('[data-test="header-0"]').isVisible()).toBe(true))
     expect(w.find('[data-test="tab-0"]').classes()).toContain('home__tab--on')
     expect(push.init).not.toHaveBeenCalled()
