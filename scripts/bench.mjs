@@ -28,7 +28,18 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const KiB = 1024
 const BUDGET = {
   signIn: { js: 50 * KiB, css: 10 * KiB, ratio: 0.9 },
-  workbench: { js: 65 * KiB, css: 20 * KiB, ratio: 1.1 },
+  workbench: { js: 65 * KiB, css: 20 * KiB, ratio: 1.1, repeatRatio: 0.8 },
+}
+
+/** Until the worker controls the page and keeps the settings: the app is installed. */
+async function installed(page) {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 })
+  await page.waitForFunction(
+    async () => (await (await caches.open('solvane-config')).keys()).length === 1,
+    null,
+    { polling: 100, timeout: 30_000 },
+  )
 }
 
 // the CPU unit: the same fixed work every run, timed in a page of its own at 4x (its size puts the
@@ -75,9 +86,16 @@ const READY = (kind) => {
   return window.__benchReady
 }
 
-async function start(browser, origin, kind, session) {
+/** `repeat`: the app is started once and its worker installed; the second start is measured. */
+async function start(browser, origin, kind, session, repeat = false) {
   const unit = await cpuUnit(browser)
   const ctx = await phoneContext(browser, session)
+  if (repeat) {
+    const first = await ctx.newPage()
+    await first.goto(origin + '/')
+    await installed(first)
+    await first.close()
+  }
   const page = await ctx.newPage()
   // every script and style received, and which of them had arrived when the screen was complete:
   // what comes after it (the other tabs, toasts and dialogs fetched when the browser is idle) is
@@ -86,7 +104,8 @@ async function start(browser, origin, kind, session) {
   page.on('response', (res) => {
     const type = res.request().resourceType()
     const kind = type === 'script' ? 'js' : type === 'stylesheet' ? 'css' : null
-    if (kind)
+    // what the worker answers is not sent over the network
+    if (kind && !res.fromServiceWorker())
       received.push({
         kind,
         bytes: res
@@ -116,10 +135,10 @@ async function start(browser, origin, kind, session) {
   return { ms, unit, ratio: ms / unit, bytes, idle }
 }
 
-export async function firstScreen(browser, origin, kind) {
+export async function firstScreen(browser, origin, kind, repeat = false) {
   const session = kind === 'workbench' ? await devSession(origin) : null
   const runs = []
-  for (let i = 0; i < RUNS; i++) runs.push(await start(browser, origin, kind, session))
+  for (let i = 0; i < RUNS; i++) runs.push(await start(browser, origin, kind, session, repeat))
   return {
     ratio: median(runs.map((r) => r.ratio)),
     ms: median(runs.map((r) => r.ms)),
@@ -167,6 +186,14 @@ async function main() {
           r.ratio <= budget.ratio,
         ],
       ]
+      const again = await firstScreen(browser, server.origin, kind, true)
+      const repeatOk = budget.repeatRatio === undefined || again.ratio <= budget.repeatRatio
+      figures.push([
+        'repeat start:',
+        `${again.ratio.toFixed(2)}x the CPU unit (${again.ms.toFixed(0)} ms), worker warm, ${kb(again.bytes.js)} JavaScript from the network`,
+        budget.repeatRatio === undefined ? 'none' : `${budget.repeatRatio}x`,
+        repeatOk,
+      ])
       console.log(`  ${label}`)
       for (const [name, figure, limit, ok] of figures) {
         console.log(`    ${name.padEnd(17)}${figure} (budget ${limit}: ${verdict(ok)})`)

@@ -145,31 +145,3 @@ export function openTasks(dataDir, n) {
     db.close()
   }
 }
-
-/**
- * The CPU unit: a fixed piece of CPU work (objects built, sorted, turned to JSON and back) in a blank
- * page of the same browser at 4x CPU throttling: the `runs` timings in milliseconds, whose median is
- * the unit. Start times are printed as ratios to it, so that figures of a fast and of a slow
- * machine compare.
- */
-export async function cpuUnitSamples(browser, runs = 7) {
-  const ctx = await browser.newContext()
-  const page = await ctx.newPage()
-  const cdp = await ctx.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  const times = []
-  for (let i = 0; i < runs; i++)
-    times.push(
-      await page.evaluate(() => {
-        const t0 = performance.now()
-        const rows = []
-        for (let i = 0; i < 72000; i++) rows.push({ i, name: 'n' + ((i * 7919) % 10007), v: i % 97 })
-        rows.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.i - b.i))
-        const back = JSON.parse(JSON.stringify(rows))
-        if (back.length !== rows.length) throw new Error('unit work went wrong')
-        return performance.now() - t0
-      }),
-    )
-  await ctx.close()
-  return times
-}
