@@ -7,6 +7,7 @@ import 'vant/es/picker/style'
 import 'vant/es/date-picker/style'
 import './sheet.css'
 import type { DatePickerOptions, TreeEntry, TreePick, TreePickerOptions } from './pickers'
+import { holdBackKey } from './backkey'
 
 interface Option {
   text: string
@@ -25,6 +26,7 @@ function openSheet<R>(body: (settle: (r: R | null) => void) => VNode): Promise<R
     const settle = (r: R | null) => {
       if (settled) return
       settled = true
+      release()
       show.value = false
       resolve(r)
     }
@@ -38,7 +40,7 @@ function openSheet<R>(body: (settle: (r: R | null) => void) => VNode): Promise<R
             round: true,
             class: 'picker-sheet',
             teleport: undefined,
-            closeOnPopstate: true,
+            closeOnPopstate: false,
             'onUpdate:show': (v: boolean) => !v && settle(null),
             onClosed: () => {
               app.unmount()
@@ -48,6 +50,7 @@ function openSheet<R>(body: (settle: (r: R | null) => void) => VNode): Promise<R
           { default: () => body(settle) },
         ),
     })
+    const release = holdBackKey(() => settle(null))
     app.mount(host)
     show.value = true
   })

@@ -1,6 +1,7 @@
 // Toasts, the progress overlay and dialogs of the container, drawn by Vant.
 import { computed, h, markRaw, reactive, ref, shallowReactive, shallowRef, type Component } from 'vue'
 import type { ToastOptions } from 'vant'
+import { holdBackKey } from './backkey'
 
 // Toasts and dialogs come with their first use (or once the browser is idle after the first
 // screen), not with the first screen: once loaded, a toast shows at once as before.
@@ -117,13 +118,35 @@ export function hideProgress(): void {
   settleState()
 }
 
+// A dialog settles on its buttons, or as cancelled when the back key closes it (the key then
+// leaves the window beneath alone).
+function dialog(open: (o: { closeOnPopstate: false }) => Promise<unknown>): Promise<boolean> {
+  return new Promise((resolve) => {
+    const release = holdBackKey(() => {
+      dialogs?.closeDialog()
+      settle(false)
+    })
+    const settle = (ok: boolean) => {
+      release()
+      resolve(ok)
+    }
+    open({ closeOnPopstate: false }).then(
+      () => settle(true),
+      () => settle(false),
+    )
+  })
+}
+
 export async function alert(opts: { title?: string; msg: string; button?: string }): Promise<void> {
   const { showDialog } = dialogs ?? (await loadDialogs())
-  await showDialog({
-    title: opts.title,
-    message: opts.msg,
-    confirmButtonText: opts.button ?? '确定',
-  }).catch(() => undefined)
+  await dialog((o) =>
+    showDialog({
+      ...o,
+      title: opts.title,
+      message: opts.msg,
+      confirmButtonText: opts.button ?? '确定',
+    }),
+  )
 }
 
 /** Resolves true when the agent confirms. */
@@ -134,17 +157,15 @@ export async function confirm(opts: {
   cancel?: string
 }): Promise<boolean> {
   const { showConfirmDialog } = dialogs ?? (await loadDialogs())
-  try {
-    await showConfirmDialog({
+  return dialog((o) =>
+    showConfirmDialog({
+      ...o,
       title: opts.title,
       message: opts.msg,
       confirmButtonText: opts.ok ?? '确定',
       cancelButtonText: opts.cancel ?? '取消',
-    })
-    return true
-  } catch {
-    return false
-  }
+    }),
+  )
 }
 
 /** A prompt for text; `digits` brings up the numeric keypad and keeps digits only. */
@@ -160,8 +181,9 @@ export async function prompt(opts: {
   const { showConfirmDialog, Field, DigitsField } = dialogs ?? (await loadDialogs())
   const text = ref('')
   const input: Component = opts.digits ? DigitsField : Field
-  try {
-    await showConfirmDialog({
+  const ok = await dialog((o) =>
+    showConfirmDialog({
+      ...o,
       title: opts.title,
       message: () => [
         opts.msg ? h('div', { class: 'prompt-msg' }, opts.msg) : null,
@@ -176,11 +198,9 @@ export async function prompt(opts: {
       ],
       confirmButtonText: opts.ok ?? '确定',
       cancelButtonText: opts.cancel ?? '取消',
-    })
-    return { ok: true, text: text.value }
-  } catch {
-    return { ok: false, text: text.value }
-  }
+    }),
+  )
+  return { ok, text: text.value }
 }
 
 /** An action sheet; resolves the chosen button's index, or null when cancelled. */
@@ -190,7 +210,12 @@ export function actionSheet(opts: {
   buttons: string[]
 }): Promise<number | null> {
   uiState.sheet.resolve?.(null)
-  return new Promise((resolve) => {
+  return new Promise((settle) => {
+    const release = holdBackKey(() => settleSheet(null))
+    const resolve = (i: number | null) => {
+      release()
+      settle(i)
+    }
     Object.assign(uiState.sheet, {
       visible: true,
       title: opts.title ?? '',

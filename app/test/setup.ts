@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { closeDialog, closeToast } from 'vant'
 import { hideProgress, loadDialogs, loadProgressHost, loadToasts, uiState } from '../platform/ui'
 import { stack } from '../platform/windows'
+import { dropBackKeyLayers } from '../platform/backkey'
 import '../shell/keys'
 
 // happy-dom loads no page into an iframe (the tests reach no network) and says so, with a stack
@@ -38,6 +39,7 @@ afterEach(() => {
   uiState.sheet.visible = false
   uiState.sheet.resolve = null
   stack.splice(0, stack.length)
+  dropBackKeyLayers()
 })
 
 // Vant measures fixed bars again up to 300 ms after they mount, on real timers; let those and any
