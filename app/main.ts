@@ -10,6 +10,7 @@ import { openWin } from './platform/windows'
 import { loadDialogs, loadProgressHost, loadToasts } from './platform/ui'
 import { registerScreen } from './platform/screens'
 import { registerWorker } from './platform/worker'
+import { cleanNumberPastes } from './platform/paste'
 import './shell/keys'
 import * as root from './shell/entry/root.vue'
 
@@ -17,6 +18,7 @@ async function boot() {
   await settingsRead
   configurePush(settings.PushUrl)
   configurePayment(settings.PaymentUrl)
+  cleanNumberPastes()
   // the entry screen is always the first: it comes with the main chunk
   registerScreen('root', root)
   openWin('root')
