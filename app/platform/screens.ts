@@ -70,13 +70,37 @@ export function loadedScreen(name: string): ScreenModule | null {
   return loaded.get(name) ?? null
 }
 
+const RETRY_FIRST_MS = 2_000
+const RETRY_MAX_MS = 30_000
+
+/**
+ * Loads a module, and when its chunk cannot be fetched (no network, a flaky one) fetches it again
+ * once the browser says the network is back or after a growing pause, whichever comes first: a
+ * screen opened in a lift fills in as the network returns, rather than standing as a screen that
+ * does not exist.
+ */
+export async function loadUntilFetched<T>(load: () => Promise<T>, name: string): Promise<T> {
+  for (let pause = RETRY_FIRST_MS; ; pause = Math.min(pause * 2, RETRY_MAX_MS)) {
+    try {
+      return await load()
+    } catch (e) {
+      console.error(`screen ${name} failed to load`, e)
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer)
+          window.removeEventListener('online', done)
+          resolve()
+        }
+        const timer = setTimeout(done, pause)
+        window.addEventListener('online', done)
+      })
+    }
+  }
+}
+
+/** The screen or frame module of this name, or null for a name no module has. */
 export async function findScreen(name: string): Promise<ScreenModule | null> {
   const load = registry.get(name)
   if (!load) return null
-  try {
-    return await load()
-  } catch (e) {
-    console.error(`screen ${name} failed to load`, e)
-    return null
-  }
+  return loadUntilFetched(load, name)
 }
