@@ -25,6 +25,16 @@ describe('the local product search', () => {
     expect(searched()).toEqual([expected])
   })
 
+  it('searches on the keyboard’s search key, but not on the Enter that ends a composed word', async () => {
+    const w = mountFrame(ProductRegin)
+    const field = w.find('[data-test=keyword]')
+    await field.setValue('医疗')
+    await field.trigger('keydown', { key: 'Enter', isComposing: true })
+    expect(searched()).toEqual([])
+    await field.trigger('keydown', { key: 'Enter' })
+    expect(searched()).toEqual([{ keyWord: '医疗', companyCode: '' }])
+  })
+
   it('goes back to every insurer, in the hint colour, when "全部" is chosen', async () => {
     const w = mountFrame(ProductRegin)
     sendEvent('CompanyUpdate', { key: '102', value: '华岳保险' })
