@@ -11,6 +11,7 @@ afterAll(cleanNumberPastes())
 function form() {
   const phone = ref('')
   const name = ref('')
+  const code = ref('')
   const w = mount(
     defineComponent({
       setup: () => () =>
@@ -22,12 +23,18 @@ function form() {
             maxlength: 11,
           }),
           h(Field, { modelValue: name.value, 'onUpdate:modelValue': (v: string) => (name.value = v) }),
+          h(Field, {
+            modelValue: code.value,
+            'onUpdate:modelValue': (v: string) => (code.value = v),
+            maxlength: 18,
+            'data-paste': 'code',
+          }),
         ]),
     }),
     { attachTo: document.body },
   )
-  const [tel, text] = w.findAll('input').map((i) => i.element as HTMLInputElement)
-  return { phone, name, tel: tel!, text: text! }
+  const [tel, text, id] = w.findAll('input').map((i) => i.element as HTMLInputElement)
+  return { phone, name, code, tel: tel!, text: text!, id: id! }
 }
 
 function paste(el: HTMLInputElement, text: string) {
@@ -60,6 +67,12 @@ describe('a number pasted into a number field', () => {
     paste(f.tel, '0 0 0 0 9 9')
     expect(f.phone.value).toBe('13800000001')
     expect(f.tel.selectionStart).toBe(7)
+  })
+
+  it('keeps a whole identity number pasted in groups into a field marked as holding a code', () => {
+    const f = form()
+    paste(f.id, '110105 19920601 124ｘ')
+    expect(f.code.value).toBe('11010519920601124x')
   })
 
   it('leaves a paste into a text field to the browser', () => {

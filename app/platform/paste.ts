@@ -3,7 +3,9 @@
 // browser would cut such text at the field's length before anything can clean it, losing the last
 // digits; so the paste is cleaned first and then inserted as if typed.
 
-const NUMBER_FIELD = 'input[type="tel"], input[inputmode="numeric"]'
+// a number field, or a text field marked as holding one code without spaces (an identity number,
+// whose last character may be X)
+const NUMBER_FIELD = 'input[type="tel"], input[inputmode="numeric"], [data-paste="code"] input'
 
 /** A pasted number as the agent meant it: half-width, without spaces, line breaks or dashes. */
 export function cleanPastedNumber(text: string): string {
