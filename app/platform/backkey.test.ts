@@ -46,6 +46,17 @@ describe('the back key over a sheet, dialog or picker', () => {
     expect(names()).toEqual(['root', 'CustomerJoin'])
   })
 
+  it('settles a dialog replaced by a newer one as cancelled, so one key closes the one shown', async () => {
+    form()
+    const first = confirm({ msg: '确定删除？' })
+    const second = confirm({ msg: '确定退出？' })
+    await expect(first).resolves.toBe(false)
+    handleBackKey()
+    await expect(second).resolves.toBe(false)
+    handleBackKey()
+    expect(names()).toEqual(['root'])
+  })
+
   it('closes the newest layer first, and a layer settled by its own button takes no more keys', async () => {
     form()
     const sheet = actionSheet({ buttons: ['修改'] })

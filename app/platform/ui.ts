@@ -119,8 +119,12 @@ export function hideProgress(): void {
 }
 
 // A dialog settles on its buttons, or as cancelled when the back key closes it (the key then
-// leaves the window beneath alone).
+// leaves the window beneath alone). There is one dialog on screen: a new one replaces the one shown,
+// which settles as cancelled.
+let shownDialog: ((ok: boolean) => void) | null = null
+
 function dialog(open: (o: { closeOnPopstate: false }) => Promise<unknown>): Promise<boolean> {
+  shownDialog?.(false)
   return new Promise((resolve) => {
     const release = holdBackKey(() => {
       dialogs?.closeDialog()
@@ -128,8 +132,10 @@ function dialog(open: (o: { closeOnPopstate: false }) => Promise<unknown>): Prom
     })
     const settle = (ok: boolean) => {
       release()
+      if (shownDialog === settle) shownDialog = null
       resolve(ok)
     }
+    shownDialog = settle
     open({ closeOnPopstate: false }).then(
       () => settle(true),
       () => settle(false),
