@@ -67,6 +67,9 @@ test.describe('appointments', () => {
     await page.locator('[data-test="tab-3"]').tap()
     await page.locator('[data-frame="Main4"] [data-test="referral"]', { hasText: '同方全球人寿' }).tap()
     const life = page.frameLocator('[data-win="YT01"] iframe')
-    await expect(life.locator('[data-test="partner-agent"]')).toHaveText(`推荐代理人：${session.userId}`)
+    await expect(life.locator('[data-test="partner-agent"]')).toHaveAttribute(
+      'data-agent',
+      String(session.userId),
+    )
   })
 })

@@ -1,5 +1,6 @@
 // End-to-end fixtures: a phone-sized page on the real server, and the server's demo controls.
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
 
 export type Dev = <T = Record<string, unknown>>(
   path: string,
@@ -75,7 +76,9 @@ export async function pickDrawnPicture(page: Page, width: number, height: number
   )
   const chooser = page.waitForEvent('filechooser')
   await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).tap()
-  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') })
+  await (
+    await chooser
+  ).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') })
 }
 
 /** The store's value of a key, as the app reads it. */
@@ -84,4 +87,54 @@ export function storeValue(page: Page, key: string): Promise<unknown> {
     const t = localStorage.getItem('solvane:' + k)
     return t === null ? null : JSON.parse(t)
   }, key)
+}
+
+const BAD_IMPACT = new Set(['critical', 'serious'])
+
+/** Icon-only controls of the top window smaller than a finger (44x44), as `name WxH`. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const wins = document.querySelectorAll('[data-win]')
+    const top = wins[wins.length - 1]
+    if (!top) return []
+    const out: string[] = []
+    const controls = document.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="link"]')
+    for (const el of controls) {
+      // the top window and what floats above every window (sheets, dialogs)
+      if (!top.contains(el) && el.closest('[data-win]')) continue
+      if (el.closest('[inert], [aria-hidden="true"]')) continue
+      const r = el.getBoundingClientRect()
+      if (r.width === 0 || r.height === 0) continue
+      // an icon control is one without a text of its own
+      if ((el.textContent ?? '').trim() !== '') continue
+      if (r.width < 44 || r.height < 44) {
+        const name = el.getAttribute('aria-label') ?? el.getAttribute('title') ?? el.className
+        out.push(`${name} ${Math.round(r.width)}x${Math.round(r.height)}`)
+      }
+    }
+    return out
+  })
+}
+
+/**
+ * Checks the window on top once it is reached: axe finds no critical or serious violation on the
+ * page (the windows below are hidden from assistive technology), and every icon control is at
+ * least 44x44. With SCREENS_DIR set it also keeps a screenshot of the window under `file`.
+ */
+export async function reach(page: Page, name: string, file?: string) {
+  const w = win(page, name).last()
+  await expect(w).toBeVisible()
+  // a window that is still sliding in is neither where it will stay nor the only one exposed
+  await page.waitForFunction(
+    () => !document.querySelector('.v-enter-active, .v-leave-active, .van-toast--loading'),
+  )
+  await page.evaluate(() => document.fonts.ready)
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  const bad = violations
+    .filter((v) => BAD_IMPACT.has(v.impact ?? ''))
+    .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+  expect.soft(bad, `axe on ${name}`).toEqual([])
+  expect.soft(await smallTargets(page), `icon controls under 44x44 on ${name}`).toEqual([])
+  const dir = process.env.SCREENS_DIR
+  if (dir) await page.screenshot({ path: `${dir}/${file ?? name}.png` })
 }

@@ -61,23 +61,31 @@ export async function openDocument(url: string, opts: { title?: string } = {}): 
   const layer = document.createElement('div')
   layer.className = 'doc-reader'
   layer.dataset.test = 'doc-reader'
-  const bar = document.createElement('div')
+  const bar = document.createElement('header')
   bar.className = 'doc-reader__bar'
   const back = document.createElement('button')
   back.className = 'doc-reader__back'
   back.type = 'button'
   back.setAttribute('aria-label', '返回')
   back.dataset.test = 'doc-reader-back'
-  back.textContent = '‹'
+  // the same arrow as every window's header
+  back.innerHTML =
+    '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path d="M15.5 4 7.5 12l8 8" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/></svg>'
   const title = document.createElement('div')
   title.className = 'doc-reader__title'
   title.textContent = opts.title ?? ''
   const page = document.createElement('div')
   page.className = 'doc-reader__page'
+  // a keyboard scrolls the text, which has no control of its own
+  page.tabIndex = 0
   render(page, text)
   bar.append(back, title)
   layer.append(bar, page)
   ;(document.querySelector('.phone') ?? document.body).appendChild(layer)
+  // the windows under the reader are out of reach, for a finger and for assistive technology
+  const windows = document.querySelector<HTMLElement>('.win-host')
+  windows?.setAttribute('inert', '')
+  windows?.setAttribute('aria-hidden', 'true')
 
   // the back key closes the reader, not the window below it
   const below = stack[stack.length - 1]
@@ -87,6 +95,8 @@ export async function openDocument(url: string, opts: { title?: string } = {}): 
       open = null
       offBack()
       layer.remove()
+      windows?.removeAttribute('inert')
+      windows?.removeAttribute('aria-hidden')
       if (below && stack[stack.length - 1] === below) emitOn(below.bus, 'viewappear')
     },
   }

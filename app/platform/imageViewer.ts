@@ -29,5 +29,19 @@ export function viewImages(opts: ImageViewerOptions): ImageViewer {
     teleport: opts.into ?? 'body',
     onChange: (i: number) => opts.onChange?.(i),
   }) as { close?: () => void } | null
+  nameViewer(opts.into ?? document.body)
   return { close: () => instance?.close?.() }
+}
+
+/** Names the viewer for assistive technology once drawn: a dialog of pictures, each with a text. */
+function nameViewer(into: HTMLElement) {
+  requestAnimationFrame(() => {
+    const popup = into.querySelector('.van-image-preview')
+    popup?.setAttribute('aria-label', '查看图片')
+    // the overlay closes nothing here: it is no control
+    into.querySelector('.van-image-preview__overlay')?.setAttribute('aria-hidden', 'true')
+    into
+      .querySelectorAll('.van-image-preview__image img')
+      .forEach((img, i) => img.setAttribute('alt', `图片${i + 1}`))
+  })
 }

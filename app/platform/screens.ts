@@ -16,7 +16,8 @@ export interface WinDef {
   header?: boolean
   /** back arrow at the left (default true) */
   back?: boolean
-  right?: { text?: string; icon?: string; tap: (ctx: WinContext) => void }
+  /** an icon-only action's accessible name */
+  right?: { text?: string; icon?: string; label?: string; tap: (ctx: WinContext) => void }
   /** the header window's open parameters are handed on to the frame unchanged */
   passParams?: boolean
   /** overscroll bounce of the frame (default true) */
