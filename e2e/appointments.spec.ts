@@ -1,4 +1,4 @@
-import { test, expect, signedIn } from './fixtures'
+import { test, expect, signedIn, reach } from './fixtures'
 
 test.describe('appointments', () => {
   test('the agent evaluates a finished appointment, and its "去评价" goes away', async ({ page, dev }) => {
@@ -37,6 +37,7 @@ test.describe('appointments', () => {
 
     const win = page.locator('[data-win="CustomerXW"]')
     await expect(win.locator('.van-nav-bar__title')).toHaveText('评价')
+    await reach(page, 'CustomerXW')
     await win.locator('[data-test="submit"]').tap()
     await expect(page.locator('.van-toast--middle')).toHaveText('评价不能为空')
     const phrases = win.locator('[data-test="phrase"]')

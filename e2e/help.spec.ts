@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signedIn, storeValue } from './fixtures'
+import { test, expect, signedIn, storeValue, reach } from './fixtures'
 
 const A = '13800000001'
 const B = '13800000002'
@@ -172,6 +172,7 @@ test('a finished task is commented from its history and the tags show on the age
   await row.getByRole('button', { name: '去评论' }).tap()
 
   const form = page.locator('[data-win="MyTaskE"]')
+  await reach(page, 'MyTaskE')
   await form.locator('[data-test="tag"]', { hasText: '响应及时' }).tap()
   await form.locator('[data-test="tag"]', { hasText: '专业靠谱' }).tap()
   await form.getByRole('button', { name: '确定' }).tap()
@@ -187,6 +188,7 @@ test('a finished task is commented from its history and the tags show on the age
   await joined.locator('[data-test="publisher"]').tap()
   const card = page.locator('[data-win="MyTaskD"]')
   await expect(card.locator('[data-test="name"]')).toContainText('李晓明')
+  await reach(page, 'MyTaskD')
   await expect(card.locator('[data-test="comments"]')).toContainText('专业靠谱(1)')
   await expect(card.locator('[data-test="comments"]')).toContainText('响应及时(1)')
   await page.screenshot({ path: '/tmp/h1shot/card.png' })

@@ -1,4 +1,4 @@
-import { test, expect, signedIn, win } from './fixtures'
+import { test, expect, signedIn, win, reach } from './fixtures'
 
 test('a push message is kept in the messages, a bulletin reads in full, and delete-all empties the list', async ({
   page,
@@ -26,6 +26,7 @@ test('a push message is kept in the messages, a bulletin reads in full, and dele
   const detail = win(page, 'MessageX')
   await expect(detail.locator('.bulletin__title')).not.toBeEmpty()
   await expect(detail.locator('.bulletin__body')).not.toBeEmpty()
+  await reach(page, 'MessageX')
   await detail.locator('[data-test="back"]').tap()
   await expect(detail).toHaveCount(0)
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signedIn, win } from './fixtures'
+import { test, expect, signedIn, win, reach } from './fixtures'
 
 const SEEDED = '13800000001'
 const SHOTS = process.env.SHOTS_DIR
@@ -59,6 +59,7 @@ test('a product is added in three steps, its commissions changed, and removed', 
   const again = update.locator('[data-test="fyc"] input')
   await expect(again).toHaveCount(3)
   await expect(again.nth(1)).toHaveValue('45')
+  await reach(page, 'AgentUpdate')
   await again.nth(1).fill('48')
   await update.locator('[data-test="submit"]').tap()
   await expect(update).toHaveCount(0)

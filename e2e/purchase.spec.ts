@@ -1,4 +1,4 @@
-import { test, expect, signedIn, type DevSession } from './fixtures'
+import { test, expect, signedIn, type DevSession, reach } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 
 const HOLDER_ID = '110105199003151239' // born 1990
@@ -49,6 +49,7 @@ test.describe('online purchase', () => {
     await form.locator('[data-test="submit"]').tap()
     const order = page.locator('[data-win="YS889"]')
     await expect(order.locator('[data-test="totalFee"]')).toHaveText('1350')
+    await reach(page, 'YS889')
     const appNo = (await order.locator('[data-test="appNo"]').textContent()) ?? ''
     expect(appNo).toMatch(/^YS\d{18}$/)
     await expect(order.locator('[data-test="extra-row"]')).toHaveText(['联系地址上海市浦东新区世纪大道100号'])
@@ -56,11 +57,13 @@ test.describe('online purchase', () => {
     await order.locator('[data-test="pay"]').tap()
     const sheet = page.locator('[data-test="pay-sheet"]')
     await expect(sheet.locator('[data-test="pay-amount"]')).toHaveText('￥1350.00')
+    await reach(page, 'YS889', 'PaySheet')
     await sheet.locator('[data-test="pay-confirm"]').tap()
 
     const result = page.locator('[data-win="YS899"]')
     await expect(result.locator('.van-nav-bar__title')).toHaveText('支付成功')
     await expect(result).toContainText('您的投保保单已受理，Pemmo马力全开')
+    await reach(page, 'YS899')
     // the result screen clears the form and the payment screen away beneath it
     await expect(page.locator('[data-win="YS01"]')).toHaveCount(0)
     await expect(page.locator('[data-win="YS889"]')).toHaveCount(0)

@@ -105,6 +105,11 @@ test('the products: analysis, library search, reading and terms', async ({ page,
     await reach(page, 'ProductY', `ProductY${i}`)
   }
   await tabs.nth(0).tap()
+  await tap(page, '#win-action')
+  await expect(page.locator('[data-test="share-panel"]')).toBeVisible()
+  await reach(page, 'ProductY', 'SharePanel')
+  await page.locator('[data-test="share-cancel"]').tap()
+  await expect(page.locator('[data-test="share-panel"]')).toBeHidden()
   await top(page).locator('[data-test="hotspot"]', { hasText: '《保险条款》' }).first().tap()
   await reach(page, 'ProductTK')
 })

@@ -169,6 +169,21 @@ const outpatient: Hotspot = {
 }
 const plain: Hotspot = { text: '保险期间', linkType: 0 }
 
+const SECOND_LINE: Record<Kind, string> = {
+  medical: '特殊门诊(含门诊)治疗费用同样赔付，等待期仅90天。',
+  critical: '重疾、中症、轻症分组赔付，等待期90天后确诊即赔。',
+  accident: '意外医疗0免赔，社保内外费用均可报销，保障次日生效。',
+  life: '等待期180天，之后身故或全残均按基本保额赔付。',
+  annuity: '等待期后身故可领回已交保费与现金价值的较大者。',
+}
+const THIRD_LINE: Record<Kind, string> = {
+  medical: '支持线上投保、线上理赔，小额案件最快当天到账。',
+  critical: '确诊即付，不必等治疗结束，赔款可自由支配。',
+  accident: '全国范围内24小时保障，出差、旅行都能用。',
+  life: '健康告知简单，保额最高可选300万。',
+  annuity: '年金可转入万能账户，按结算利率复利增长。',
+}
+
 function highlights(id: number, kind: Kind, t: Template): InfoBlock[] {
   return [
     {
@@ -181,10 +196,10 @@ function highlights(id: number, kind: Kind, t: Template): InfoBlock[] {
           hotspotList: [term(id), notice(id)],
           lines: [
             {
-              text: `保障范围广，特殊门诊(含门诊)治疗费用同样赔付，等待期仅90天。`,
-              hotspotList: [outpatient, waiting],
+              text: SECOND_LINE[kind],
+              hotspotList: kind === 'medical' ? [outpatient, waiting] : kind === 'accident' ? [] : [waiting],
             },
-            { text: '支持线上投保、线上理赔，最快当天到账。' },
+            { text: THIRD_LINE[kind] },
           ],
         },
         {
@@ -352,8 +367,17 @@ function sectionsFor(id: number, insurer: (typeof INSURERS)[number], t: Template
 /** A long clause list: the reading page's heaviest product, 200 marked phrases over six sections. */
 function flagshipSections(id: number): Section[] {
   const hs = [term(id), waiting, deductible, outpatient]
-  const line = (i: number): TextLine => ({
-    text: `第${i + 1}条 等待期与免赔额的约定(含门诊)以《保险条款》为准；等待期后出险按免赔额赔付。`,
+  // what each clause rules on, section by section; every line carries the same six marks
+  const subjects = [
+    ['合同的构成与成立', '投保年龄与续保', '保险期间的起止', '合同效力的恢复', '保单的变更', '合同的解除'],
+    ['一般医疗费用', '重大疾病医疗费用', '特殊门诊费用', '住院前后门急诊', '外购药品费用', '质子重离子治疗'],
+    ['既往症', '美容与整形', '牙科治疗', '精神和行为障碍', '高风险运动', '酒后驾驶'],
+    ['报案的时限', '申请材料', '费用的核定', '给付的期限', '争议的处理'],
+    ['保费的计算', '保费的交付', '宽限期', '续保的条件', '费率的调整'],
+    ['医院', '住院', '必需且合理的费用', '社保目录', '意外伤害'],
+  ]
+  const line = (i: number, subject: string): TextLine => ({
+    text: `第${i + 1}条 ${subject}：等待期与免赔额的约定(含门诊)以《保险条款》为准；等待期后出险按免赔额赔付。`,
     hotspotList: hs,
   })
   // each line marks six phrases (two of 等待期 and of 免赔额): 34 lines, 204 marks
@@ -372,7 +396,7 @@ function flagshipSections(id: number): Section[] {
             {
               subTitle: '条款',
               toggleBarText: '收起/展开',
-              lines: Array.from({ length: count }, () => line(n++)),
+              lines: Array.from({ length: count }, (_, k) => line(n++, subjects[s]?.[k] ?? '')),
             },
           ],
         },
