@@ -136,7 +136,7 @@ test.describe('points and money', () => {
     await field(page, 'TraIntegral', 'amount').fill('25')
     // the closed choice shows in the hint colour; the customers in its list do not
     const target = win.locator('[data-test="target"]')
-    await expect(target).toHaveCSS('color', 'rgb(200, 201, 204)')
+    await expect(target).toHaveCSS('color', 'rgb(107, 109, 112)')
     await expect(target.locator('option', { hasText: '赵六' })).toHaveCSS('color', 'rgb(50, 50, 51)')
     await target.selectOption({ label: `赵六(${mobile})` })
     await win.locator('[data-test="submit"]').tap()

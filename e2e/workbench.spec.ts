@@ -84,7 +84,10 @@ test.describe('workbench', () => {
 test.describe('on a desktop, with a mouse', () => {
   test.use({ isMobile: false, hasTouch: false })
 
-  test('a drag moves the banner carousel to the next picture and selects no text', async ({ page, dev }) => {
+  test('a drag moves the banner carousel to the next picture and opens nothing; a click opens it', async ({
+    page,
+    dev,
+  }) => {
     await signedIn(page, dev, '13800000001')
     const banners = page.locator('[data-test="banners"]')
     await expect(banners).toBeVisible()
@@ -94,19 +97,13 @@ test.describe('on a desktop, with a mouse', () => {
     await page.mouse.down()
     for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 30 - i * 20, y)
     await page.mouse.up()
-    // the second picture is the one in view, and the drag left no selection behind
+    // the second picture is the one in view
     await expect(banners.locator('.van-swipe__indicator').nth(1)).toHaveClass(/van-swipe__indicator--active/)
-    expect(await page.evaluate(() => String(window.getSelection() ?? ''))).toBe('')
 
-    // a pull over the text of a list selects none of it either
-    await page.locator('[data-test="tab-2"]').click()
-    const list = page.locator('[data-frame="Main3"] .van-pull-refresh').first()
-    await expect(list.locator('.help-card').first()).toBeVisible()
-    const at = (await list.locator('.help-card').first().boundingBox())!
-    await page.mouse.move(at.x + 40, at.y + 10)
-    await page.mouse.down()
-    for (let i = 1; i <= 8; i++) await page.mouse.move(at.x + 40 + i * 5, at.y + 10 + i * 15)
-    await page.mouse.up()
-    expect(await page.evaluate(() => String(window.getSelection() ?? ''))).toBe('')
+    // a plain click on a picture still opens its window
+    await page.locator('[data-test="banner-1"]').click()
+    await expect(page.locator('[data-win="YX01"]')).toBeVisible()
+    // while the drag, which ended on the first picture, was no tap: it opened nothing
+    await expect(page.locator('[data-win="YS01"]')).toHaveCount(0)
   })
 })

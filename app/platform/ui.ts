@@ -41,11 +41,14 @@ let toastGeneration = 0
 export function toast(message: string, place: ToastPlace = 'middle', duration = 2000): void {
   const generation = ++toastGeneration
   toastShown.value = true
+  // a toast is a status line read out once, not a dialog to enter
+  const status: Record<string, string> = { role: 'status', 'aria-live': 'polite', tabindex: '-1' }
   const opts: ToastOptions = {
     message,
     position: place,
     duration,
     wordBreak: 'break-word',
+    ...status,
     onClose: () => {
       if (generation === toastGeneration) toastShown.value = false
     },

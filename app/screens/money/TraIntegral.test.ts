@@ -11,6 +11,8 @@ const POST = 'POST /'
 const CUSTOMERS = [
   { uniqueIde: ' c-1 ', name: '张三', mobile: '13900000001' },
   { uniqueIde: 'c-2', name: '李四', mobile: '13900000002' },
+  // a customer booked without a number: the name alone, no empty brackets
+  { uniqueIde: 'c-3', name: '王五', mobile: '' },
 ]
 
 enableAutoUnmount(afterEach)
@@ -57,7 +59,7 @@ describe('TraIntegral', () => {
       target(w)
         .findAll('option')
         .map((o) => o.text()),
-    ).toEqual(['请选择', '张三(13900000001)', '李四(13900000002)'])
+    ).toEqual(['请选择', '张三(13900000001)', '李四(13900000002)', '王五'])
     expect(target(w).classes()).toContain('money-select--hint')
   })
 
