@@ -57,6 +57,20 @@ export async function signedIn(page: Page, dev: Dev, phone: string): Promise<Dev
   return s
 }
 
+/** Registers this new number from the sign-in window, as an agent does, up to "注册". */
+export async function register(page: Page, dev: Dev, phone: string) {
+  await page.goto('/')
+  await win(page, 'LoginSign').locator('[data-test="to-register"]').tap()
+  const reg = win(page, 'Register')
+  await reg.locator('[data-test="phone"] input').fill(phone)
+  await reg.locator('[data-test="get-code"]').tap()
+  await expect(reg.locator('[data-test="get-code"]')).toHaveText(/秒后重新获取/)
+  const { code } = await dev<{ code: string }>(`/dev/sms/${phone}`)
+  await reg.locator('[data-test="captcha"] input').fill(code)
+  await reg.locator('[data-test="agree-off"]').tap()
+  await reg.locator('[data-test="register"]').tap()
+}
+
 /** The window of the app with this name. */
 export const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`)
 

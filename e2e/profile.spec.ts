@@ -1,21 +1,8 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signedIn, storeValue, type Dev, win, pickDrawnPicture } from './fixtures'
+import { test, expect, signedIn, storeValue, win, pickDrawnPicture, register } from './fixtures'
 
 const row = (screen: Locator, label: string) => screen.locator(`[data-test="row-${label}"]`)
 const value = (screen: Locator, label: string) => row(screen, label).locator('.van-cell__value')
-
-async function register(page: Page, dev: Dev, phone: string) {
-  await page.goto('/')
-  await win(page, 'LoginSign').locator('[data-test="to-register"]').tap()
-  const reg = win(page, 'Register')
-  await reg.locator('[data-test="phone"] input').fill(phone)
-  await reg.locator('[data-test="get-code"]').tap()
-  await expect(reg.locator('[data-test="get-code"]')).toHaveText(/秒后重新获取/)
-  const { code } = await dev<{ code: string }>(`/dev/sms/${phone}`)
-  await reg.locator('[data-test="captcha"] input').fill(code)
-  await reg.locator('[data-test="agree-off"]').tap()
-  await reg.locator('[data-test="register"]').tap()
-}
 
 /** Opens the editor from a row, and waits until it saved and closed. */
 async function edit(page: Page, screen: Locator, label: string, act: (editor: Locator) => Promise<void>) {

@@ -1,6 +1,6 @@
 // A walk through every window: each one is checked for accessibility and tap targets as it is
 // reached, and with SCREENS_DIR set (npm run screens) each one is kept as a screenshot.
-import { test, expect, signedIn, reach, win, type Dev } from './fixtures'
+import { test, expect, signedIn, reach, register, win, type Dev } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const top = (page: Page) => page.locator('[data-win]').last()
@@ -177,16 +177,6 @@ test('the account histories and the profile editors', async ({ page, dev }) => {
 })
 
 test('a newly registered agent: the profile application', async ({ page, dev }) => {
-  const phone = '13700000077'
-  await page.goto('/')
-  await tap(page, '#to-register')
-  const reg = win(page, 'Register')
-  await reg.locator('[data-test="phone"] input').fill(phone)
-  await reg.locator('[data-test="get-code"]').tap()
-  await expect(reg.locator('[data-test="get-code"]')).toHaveText(/秒后重新获取/)
-  const { code } = await dev<{ code: string }>(`/dev/sms/${phone}`)
-  await reg.locator('[data-test="captcha"] input').fill(code)
-  await reg.locator('[data-test="agree-off"]').tap()
-  await reg.locator('[data-test="register"]').tap()
+  await register(page, dev, '13700000077')
   await reach(page, 'Evpi')
 })
