@@ -31,7 +31,7 @@ async function boot() {
   // desktop), once the browser is idle
   const later = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 1))
   const rest = () =>
-    Promise.all([loadToasts(), loadDialogs(), loadProgressHost(), import('@vant/touch-emulator')])
+    Promise.all([loadToasts(), loadDialogs(), loadProgressHost(), import('./platform/touch')])
   later(() => void rest(), { timeout: 3000 })
 }
 

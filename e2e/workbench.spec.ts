@@ -90,7 +90,8 @@ test.describe('on a desktop, with a mouse', () => {
   }) => {
     await signedIn(page, dev, '13800000001')
     const banners = page.locator('[data-test="banners"]')
-    await expect(banners).toBeVisible()
+    // the carousel replaces the first picture drawn alone once the workbench is on screen
+    await expect(banners.locator('.van-swipe__indicator')).toHaveCount(3)
     const box = (await banners.boundingBox())!
     const y = box.y + box.height / 2
     await page.mouse.move(box.x + box.width - 30, y)
