@@ -7,6 +7,7 @@ import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import fastifyStatic from '@fastify/static'
 import autoload from '@fastify/autoload'
+import cookie from '@fastify/cookie'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -24,6 +25,9 @@ import { registerDispatcher, type ComponentHandler } from './dispatch'
 import { systemClock, type Clock } from './clock'
 import { operatorGate } from './operator'
 import { isTokenFree } from '../contracts/requests'
+import { staffGate, type StaffGuard } from './staff/gate'
+import type { StaffSession } from './staff/accounts'
+import { CONSOLE_API, type StaffRole } from '../contracts/staff'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -38,11 +42,15 @@ declare module 'fastify' {
     requireAgent: (req: FastifyRequest, reply: FastifyReply) => Promise<void>
     /** preHandler of the staff's operator routes */
     requireOperator: (req: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | void>
+    /** the console's guard for a route any of `roles` may use (none: any staff member) */
+    requireStaff: (...roles: StaffRole[]) => StaffGuard
     clock: Clock
   }
   interface FastifyRequest {
     /** set by app.requireAgent */
     agent: Agent | null
+    /** set by app.requireStaff(...) */
+    staffSession: StaffSession | null
   }
 }
 
@@ -62,6 +70,8 @@ export interface AppOptions {
   clock?: Clock
   /** key of the operator routes; default the OPERATOR_KEY environment variable, none: no operator routes */
   operatorKey?: string
+  /** built staff console to serve at /console/ */
+  consoleDir?: string
   /** services added after the ones in server/components (tests) */
   components?: ComponentHandler[]
   /** told of every route as it is registered (tests) */
@@ -96,6 +106,19 @@ function contentSecurityPolicy(settings: Settings, origin: string): string {
   ].join('; ')
 }
 
+// the console talks to this server only, and shows the agents' pictures
+const CONSOLE_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "connect-src 'self'",
+  "frame-ancestors 'none'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+].join('; ')
+
 const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 const MAX_HEADER_BYTES = 64 * 1024
 
@@ -109,13 +132,22 @@ process.env.FASTIFY_AUTOLOAD_TYPESCRIPT ??= '1'
  * Every resource route needs a session unless the client sends it without a token: a route that
  * forgets its `app.requireAgent`, or guards a token-free request, fails at registration.
  */
-function checkSessionGuard(app: FastifyInstance): void {
+function checkSessionGuard(app: FastifyInstance, staffGuards: WeakSet<object>): void {
   app.addHook('onRoute', (route) => {
     const preHandlers = [route.preHandler ?? []].flat()
     const guarded = preHandlers.includes(app.requireAgent)
     // the session (or the staff's key) is checked first of all, before the body is read or
     // validated: without one a request learns nothing but 401
-    const gates = preHandlers.filter((h) => h === app.requireAgent || h === app.requireOperator)
+    const gates = preHandlers.filter(
+      (h) => h === app.requireAgent || h === app.requireOperator || staffGuards.has(h),
+    )
+    // every console route but the sign-in itself needs a staff session and names its roles
+    if (
+      route.url.startsWith(`${CONSOLE_API}/`) &&
+      !(route.url === `${CONSOLE_API}/session` && route.method === 'POST') &&
+      !preHandlers.some((h) => staffGuards.has(h))
+    )
+      throw new Error(`${String(route.method)} ${route.url} needs preHandler app.requireStaff(...)`)
     if (gates.length > 0) {
       route.preHandler = preHandlers.filter((h) => !gates.includes(h))
       route.onRequest = [...[route.onRequest ?? []].flat(), ...gates]
@@ -168,7 +200,15 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     app.decorate('requireAgent', requireAgent)
     app.decorate('clock', clock)
     app.decorate('requireOperator', operatorGate(opts.operatorKey ?? (process.env.OPERATOR_KEY || undefined)))
+    const staffGuards = new WeakSet<object>()
+    const gate = staffGate(db, clock)
+    app.decorate('requireStaff', (...roles: StaffRole[]) => {
+      const guard = gate(...roles)
+      staffGuards.add(guard)
+      return guard
+    })
     app.decorateRequest('agent', null)
+    app.decorateRequest('staffSession', null)
     installReplyConventions(app)
 
     // only pages of the client's own origins may read replies; any other page gets no grant
@@ -177,17 +217,35 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       allowedHeaders: ['token', 'content-type'],
       methods: ['GET', 'POST', 'PUT', 'DELETE'],
     })
+    await app.register(cookie)
     await app.register(formbody)
     await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })
     await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
 
     if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
-    checkSessionGuard(app)
+    checkSessionGuard(app, staffGuards)
     registerDispatcher(app)
     await app.register(autoload, { dir: pluginDir('routes'), ...PLUGIN_FILES })
     await app.register(autoload, { dir: pluginDir('components'), ...PLUGIN_FILES })
     app.addComponent(...(opts.components ?? []))
 
+    if (opts.consoleDir && existsSync(opts.consoleDir)) {
+      const consoleDir = resolve(opts.consoleDir)
+      await app.register(async (staff) => {
+        staff.addHook('onSend', async (_req, reply, payload) => {
+          reply.header('Content-Security-Policy', CONSOLE_CSP)
+          reply.header('X-Frame-Options', 'DENY')
+          reply.header('X-Content-Type-Options', 'nosniff')
+          return payload
+        })
+        await staff.register(fastifyStatic, {
+          root: consoleDir,
+          prefix: '/console/',
+          index: 'index.html',
+          decorateReply: false,
+        })
+      })
+    }
     if (opts.clientDir && existsSync(opts.clientDir)) {
       const clientDir = resolve(opts.clientDir)
       // only the client's own files get these: the library's pages and the stand-in outside pages

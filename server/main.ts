@@ -1,5 +1,5 @@
 // tsx server/main.ts [--port 8080] [--host 127.0.0.1] [--data-dir ./data] [--dev] [--client app/dist]
-//                    [--public-origin http://host:port] [--client-origin http://host:port ...]
+//                    [--console console/dist] [--public-origin http://host:port] [--client-origin http://host:port ...]
 import { chmodSync, mkdirSync, existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -24,6 +24,7 @@ const { values } = parseArgs({
     'data-dir': { type: 'string' },
     dev: { type: 'boolean' },
     client: { type: 'string' },
+    console: { type: 'string' },
     'public-origin': { type: 'string' },
     'client-origin': { type: 'string', multiple: true },
   },
@@ -37,6 +38,8 @@ const dataDir = resolve(values['data-dir'] ?? env.DATA_DIR ?? './data')
 const dev = values.dev === true || env.SOLVANE_DEV === '1'
 const defaultClient = fileURLToPath(new URL('../app/dist/', import.meta.url))
 const clientDir = values.client ?? env.CLIENT_DIR ?? (existsSync(defaultClient) ? defaultClient : undefined)
+const defaultConsole = fileURLToPath(new URL('../console/dist/', import.meta.url))
+const consoleDir = values.console ?? env.CONSOLE_DIR ?? (existsSync(defaultConsole) ? defaultConsole : undefined)
 const publicOrigin = values['public-origin'] ?? env.PUBLIC_ORIGIN
 const clientOrigins = values['client-origin'] ?? (env.CLIENT_ORIGINS ?? '').split(',').filter((o) => o !== '')
 
@@ -45,6 +48,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535)
 // the demo controls sign anyone in: never reachable from another machine
 if (dev && !isLoopback(host) && host !== 'localhost') fail(`--dev needs a loopback host, not ${host}`)
 if (clientDir && !existsSync(clientDir)) fail(`client directory ${clientDir} does not exist`)
+if (consoleDir && !existsSync(consoleDir)) fail(`console directory ${consoleDir} does not exist`)
 
 // the database and the uploaded pictures: nobody else on the machine reads them
 mkdirSync(dataDir, { recursive: true, mode: 0o700 })
@@ -53,6 +57,7 @@ const app = await buildApp({
   dbPath: join(dataDir, 'vantiro.db'),
   dev,
   clientDir,
+  consoleDir,
   publicOrigin,
   clientOrigins,
   logger: true,
@@ -67,6 +72,7 @@ try {
 const address = app.server.address() as AddressInfo
 const shownHost = host.includes(':') ? `[${host}]` : host
 console.log(`Solvane demo: open http://${shownHost}:${address.port}/`)
+if (consoleDir) console.log(`Staff console: http://${shownHost}:${address.port}/console/`)
 
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

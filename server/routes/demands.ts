@@ -13,7 +13,6 @@ import {
   joinDemand,
   payDeposit,
   reportDone,
-  ruleOn,
   selectAgent,
   settleDue,
 } from '../demands/flow'
@@ -46,6 +45,9 @@ import {
   UserParams,
 } from '../demands/schemas'
 import { originOf } from '../origins'
+import { OPERATOR_ACTOR } from '../staff/audit'
+import { ruleIntervention } from '../staff/decisions'
+import { tell } from '../staff/notify'
 
 /** How often tasks past their deadline are ended when no request reads them. */
 const SWEEP_MS = 60_000
@@ -206,7 +208,16 @@ export default async function demandRoutes(fastify: FastifyInstance): Promise<vo
       schema: { params: OperatorParams, body: RulingBody, response: { 200: RulingReply } },
     },
     async (req) => {
-      const d = ruleOn(app.db, Number(req.params.demandId), req.body.payTo, app.clock.now())
+      const { result: d, notices } = ruleIntervention(
+        app.db,
+        OPERATOR_ACTOR,
+        Number(req.params.demandId),
+        req.body.payTo,
+        undefined,
+        app.clock.now(),
+        { reasonRequired: false },
+      )
+      tell(app, notices)
       return ok({ demandId: d.id, status: d.status, outcome: d.outcome, ruling: d.ruling }, '裁定完成')
     },
   )

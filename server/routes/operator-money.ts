@@ -1,8 +1,12 @@
-// The staff's side of top-up and withdrawal applications: the queue and the decision.
+// The staff's side of top-up and withdrawal applications for scripts with the operator key: the
+// queue and the decision, audited as the key's like the console's.
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ok } from '../http'
-import { decide, staffList } from '../money/applications'
+import { staffList } from '../money/applications'
+import { OPERATOR_ACTOR } from '../staff/audit'
+import { decideApplication } from '../staff/decisions'
+import { tell } from '../staff/notify'
 import {
   ApplicationParams,
   ApplicationsQuery,
@@ -25,10 +29,18 @@ export default async function operatorMoneyRoutes(fastify: FastifyInstance): Pro
   app.post(
     '/operator/money/applications/:id',
     { ...pre, schema: { params: ApplicationParams, body: DecisionBody, response: { 200: StaffReply } } },
-    async (req) =>
-      ok(
-        decide(app.db, Number(req.params.id), req.body, app.clock.now()),
-        req.body.decision === 'approve' ? '已通过' : '已拒绝',
-      ),
+    async (req) => {
+      const { decision, amount, note } = req.body
+      const d = decideApplication(
+        app.db,
+        OPERATOR_ACTOR,
+        Number(req.params.id),
+        { decision, amount, reason: note },
+        app.clock.now(),
+        { reasonRequired: false },
+      )
+      tell(app, d.notices)
+      return ok(d.result, decision === 'approve' ? '已通过' : '已拒绝')
+    },
   )
 }

@@ -1,10 +1,13 @@
 // The staff's side of profile reviews: the queue, one review with the profile it is about, and the
-// decision that ends it.
+// decision that ends it, for scripts with the operator key (audited as the key's).
 import type { FastifyInstance } from 'fastify'
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { idOf } from '../fields'
 import { ok, Refusal } from '../http'
-import { decide, REVIEW_NOT_FOUND } from '../profile/rules'
+import { REVIEW_NOT_FOUND } from '../profile/rules'
+import { OPERATOR_ACTOR } from '../staff/audit'
+import { decideReview } from '../staff/decisions'
+import { tell } from '../staff/notify'
 import { profileOf, reviewOf, reviews } from '../profile/store'
 import {
   ReviewDecision,
@@ -40,16 +43,18 @@ export default async function operatorProfileRoutes(fastify: FastifyInstance): P
   app.post(
     '/operator/profile/reviews/:userId',
     { ...pre, schema: { params: UserParams, body: ReviewDecision, response: { 200: ReviewReply } } },
-    async (req) =>
-      ok(
-        decide(
-          app.db,
-          idOf(req.params.userId, REVIEW_NOT_FOUND),
-          req.body.decision,
-          req.body.note ?? '',
-          app.clock.now(),
-        ),
-        req.body.decision === 'approve' ? '审核通过' : '审核未通过',
-      ),
+    async (req) => {
+      const d = decideReview(
+        app.db,
+        OPERATOR_ACTOR,
+        idOf(req.params.userId, REVIEW_NOT_FOUND),
+        req.body.decision,
+        req.body.note,
+        app.clock.now(),
+        { reasonRequired: false },
+      )
+      tell(app, d.notices)
+      return ok(d.result, req.body.decision === 'approve' ? '审核通过' : '审核未通过')
+    },
   )
 }

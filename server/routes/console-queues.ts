@@ -1,0 +1,93 @@
+// The console's queues and decisions, each for the role that owns it, and the finance ledger page.
+// Decisions go through server/staff/decisions.ts: the resources' own rules plus the audit row.
+import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
+import { ok } from '../http'
+import { CONSOLE_API } from '../../contracts/staff'
+import { decideApplication, decideReview, ruleIntervention } from '../staff/decisions'
+import { actorOf, staffOf } from '../staff/gate'
+import { tell } from '../staff/notify'
+import { agentIdOf, applicationQueue, interventionQueue, ledgerPage, reviewQueue } from '../staff/queues'
+import {
+  ApplicationBody,
+  ApplicationsQuery,
+  ApplicationsReply,
+  DecidedReply,
+  IdParams,
+  InterventionsReply,
+  LedgerQuery,
+  LedgerReply,
+  ReviewBody,
+  ReviewsReply,
+  RulingBody,
+  UserParams,
+} from '../staff/schemas'
+
+const LEDGER_PAGE = 20
+const CONSOLE = { reasonRequired: true }
+
+export default async function consoleQueueRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.setValidatorCompiler(TypeBoxValidatorCompiler)
+  const reviewer = app.requireStaff('reviewer')
+  const finance = app.requireStaff('finance')
+  const arbiter = app.requireStaff('arbiter')
+
+  app.get(`${CONSOLE_API}/reviews`, { preHandler: reviewer, schema: { response: { 200: ReviewsReply } } }, async () =>
+    ok({ list: reviewQueue(app.db) }),
+  )
+
+  app.post(
+    `${CONSOLE_API}/reviews/:userId`,
+    { preHandler: reviewer, schema: { params: UserParams, body: ReviewBody, response: { 200: DecidedReply } } },
+    async (req) => {
+      const userId = Number(req.params.userId)
+      const { decision, reason } = req.body
+      const d = decideReview(app.db, actorOf(staffOf(req)), userId, decision, reason, app.clock.now(), CONSOLE)
+      tell(app, d.notices)
+      return ok({ id: userId, outcome: d.result.status }, decision === 'approve' ? '审核通过' : '审核未通过')
+    },
+  )
+
+  app.get(
+    `${CONSOLE_API}/applications`,
+    { preHandler: finance, schema: { querystring: ApplicationsQuery, response: { 200: ApplicationsReply } } },
+    async (req) => ok({ list: applicationQueue(app.db, req.query.type, app.clock.now()) }),
+  )
+
+  app.post(
+    `${CONSOLE_API}/applications/:id`,
+    { preHandler: finance, schema: { params: IdParams, body: ApplicationBody, response: { 200: DecidedReply } } },
+    async (req) => {
+      const id = Number(req.params.id)
+      const d = decideApplication(app.db, actorOf(staffOf(req)), id, req.body, app.clock.now(), CONSOLE)
+      tell(app, d.notices)
+      return ok({ id, outcome: d.result.status }, req.body.decision === 'approve' ? '已通过' : '已拒绝')
+    },
+  )
+
+  app.get(
+    `${CONSOLE_API}/ledger`,
+    { preHandler: finance, schema: { querystring: LedgerQuery, response: { 200: LedgerReply } } },
+    async (req) =>
+      ok(ledgerPage(app.db, agentIdOf(app.db, req.query.q.trim()), Number(req.query.page ?? 1), LEDGER_PAGE)),
+  )
+
+  app.get(
+    `${CONSOLE_API}/interventions`,
+    { preHandler: arbiter, schema: { response: { 200: InterventionsReply } } },
+    async () => ok({ list: interventionQueue(app.db, app.clock.now()) }),
+  )
+
+  app.post(
+    `${CONSOLE_API}/interventions/:id`,
+    { preHandler: arbiter, schema: { params: IdParams, body: RulingBody, response: { 200: DecidedReply } } },
+    async (req) => {
+      const id = Number(req.params.id)
+      const d = ruleIntervention(app.db, actorOf(staffOf(req)), id, req.body.payTo, req.body.reason, app.clock.now(), CONSOLE)
+      tell(app, d.notices)
+      return ok({ id, outcome: d.result.outcome ?? '' }, '裁定完成')
+    },
+  )
+}
