@@ -39,7 +39,8 @@ const dev = values.dev === true || env.SOLVANE_DEV === '1'
 const defaultClient = fileURLToPath(new URL('../app/dist/', import.meta.url))
 const clientDir = values.client ?? env.CLIENT_DIR ?? (existsSync(defaultClient) ? defaultClient : undefined)
 const defaultConsole = fileURLToPath(new URL('../console/dist/', import.meta.url))
-const consoleDir = values.console ?? env.CONSOLE_DIR ?? (existsSync(defaultConsole) ? defaultConsole : undefined)
+const consoleDir =
+  values.console ?? env.CONSOLE_DIR ?? (existsSync(defaultConsole) ? defaultConsole : undefined)
 const publicOrigin = values['public-origin'] ?? env.PUBLIC_ORIGIN
 const clientOrigins = values['client-origin'] ?? (env.CLIENT_ORIGINS ?? '').split(',').filter((o) => o !== '')
 

@@ -34,17 +34,30 @@ export default async function consoleQueueRoutes(fastify: FastifyInstance): Prom
   const finance = app.requireStaff('finance')
   const arbiter = app.requireStaff('arbiter')
 
-  app.get(`${CONSOLE_API}/reviews`, { preHandler: reviewer, schema: { response: { 200: ReviewsReply } } }, async () =>
-    ok({ list: reviewQueue(app.db) }),
+  app.get(
+    `${CONSOLE_API}/reviews`,
+    { preHandler: reviewer, schema: { response: { 200: ReviewsReply } } },
+    async () => ok({ list: reviewQueue(app.db) }),
   )
 
   app.post(
     `${CONSOLE_API}/reviews/:userId`,
-    { preHandler: reviewer, schema: { params: UserParams, body: ReviewBody, response: { 200: DecidedReply } } },
+    {
+      preHandler: reviewer,
+      schema: { params: UserParams, body: ReviewBody, response: { 200: DecidedReply } },
+    },
     async (req) => {
       const userId = Number(req.params.userId)
       const { decision, reason } = req.body
-      const d = decideReview(app.db, actorOf(staffOf(req)), userId, decision, reason, app.clock.now(), CONSOLE)
+      const d = decideReview(
+        app.db,
+        actorOf(staffOf(req)),
+        userId,
+        decision,
+        reason,
+        app.clock.now(),
+        CONSOLE,
+      )
       tell(app, d.notices)
       return ok({ id: userId, outcome: d.result.status }, decision === 'approve' ? '审核通过' : '审核未通过')
     },
@@ -58,7 +71,10 @@ export default async function consoleQueueRoutes(fastify: FastifyInstance): Prom
 
   app.post(
     `${CONSOLE_API}/applications/:id`,
-    { preHandler: finance, schema: { params: IdParams, body: ApplicationBody, response: { 200: DecidedReply } } },
+    {
+      preHandler: finance,
+      schema: { params: IdParams, body: ApplicationBody, response: { 200: DecidedReply } },
+    },
     async (req) => {
       const id = Number(req.params.id)
       const d = decideApplication(app.db, actorOf(staffOf(req)), id, req.body, app.clock.now(), CONSOLE)
@@ -85,7 +101,15 @@ export default async function consoleQueueRoutes(fastify: FastifyInstance): Prom
     { preHandler: arbiter, schema: { params: IdParams, body: RulingBody, response: { 200: DecidedReply } } },
     async (req) => {
       const id = Number(req.params.id)
-      const d = ruleIntervention(app.db, actorOf(staffOf(req)), id, req.body.payTo, req.body.reason, app.clock.now(), CONSOLE)
+      const d = ruleIntervention(
+        app.db,
+        actorOf(staffOf(req)),
+        id,
+        req.body.payTo,
+        req.body.reason,
+        app.clock.now(),
+        CONSOLE,
+      )
       tell(app, d.notices)
       return ok({ id, outcome: d.result.outcome ?? '' }, '裁定完成')
     },

@@ -58,23 +58,35 @@ export default async function consoleRoutes(fastify: FastifyInstance): Promise<v
   )
 
   // a reloaded page learns who is signed in and the CSRF token for its changes
-  app.get(`${CONSOLE_API}/session`, { preHandler: anyStaff, schema: { response: { 200: SessionReply } } }, async (req) => {
-    const s = staffOf(req)
-    return ok({ staff: s.staff, csrf: s.csrf })
-  })
-
-  app.delete(`${CONSOLE_API}/session`, { preHandler: anyStaff, schema: { response: { 200: EmptyReply } } }, async (req, reply) => {
-    endSession(app.db, staffOf(req), app.clock.now())
-    setCookie(reply, '', 0)
-    return ok(null, '已退出')
-  })
-
-  app.get(`${CONSOLE_API}/counts`, { preHandler: anyStaff, schema: { response: { 200: CountsReply } } }, async (req) =>
-    ok(queueCounts(app.db, staffOf(req).staff.role, app.clock.now())),
+  app.get(
+    `${CONSOLE_API}/session`,
+    { preHandler: anyStaff, schema: { response: { 200: SessionReply } } },
+    async (req) => {
+      const s = staffOf(req)
+      return ok({ staff: s.staff, csrf: s.csrf })
+    },
   )
 
-  app.get(`${CONSOLE_API}/staff`, { preHandler: admin, schema: { response: { 200: StaffListReply } } }, async () =>
-    ok({ list: listStaff(app.db) }),
+  app.delete(
+    `${CONSOLE_API}/session`,
+    { preHandler: anyStaff, schema: { response: { 200: EmptyReply } } },
+    async (req, reply) => {
+      endSession(app.db, staffOf(req), app.clock.now())
+      setCookie(reply, '', 0)
+      return ok(null, '已退出')
+    },
+  )
+
+  app.get(
+    `${CONSOLE_API}/counts`,
+    { preHandler: anyStaff, schema: { response: { 200: CountsReply } } },
+    async (req) => ok(queueCounts(app.db, staffOf(req).staff.role, app.clock.now())),
+  )
+
+  app.get(
+    `${CONSOLE_API}/staff`,
+    { preHandler: admin, schema: { response: { 200: StaffListReply } } },
+    async () => ok({ list: listStaff(app.db) }),
   )
 
   app.post(
@@ -84,14 +96,28 @@ export default async function consoleRoutes(fastify: FastifyInstance): Promise<v
       const password = randomPassword()
       const now = app.clock.now()
       const staff = await addStaff(app.db, req.body.name, req.body.role, password, now)
-      audit(app.db, actorOf(staffOf(req)), { action: 'staff-add', targetType: 'staff', targetId: staff.id, outcome: staff.role, detail: staff.name }, now)
+      audit(
+        app.db,
+        actorOf(staffOf(req)),
+        {
+          action: 'staff-add',
+          targetType: 'staff',
+          targetId: staff.id,
+          outcome: staff.role,
+          detail: staff.name,
+        },
+        now,
+      )
       return ok({ staff, password }, '已创建')
     },
   )
 
   app.post(
     `${CONSOLE_API}/staff/:id`,
-    { preHandler: admin, schema: { params: IdParams, body: StaffChangeBody, response: { 200: StaffPasswordReply } } },
+    {
+      preHandler: admin,
+      schema: { params: IdParams, body: StaffChangeBody, response: { 200: StaffPasswordReply } },
+    },
     async (req) => {
       const me = staffOf(req)
       const id = Number(req.params.id)
@@ -110,7 +136,18 @@ export default async function consoleRoutes(fastify: FastifyInstance): Promise<v
         req.body.disabled !== undefined && (req.body.disabled ? '停用' : '启用'),
         password && '重置密码',
       ].filter(Boolean)
-      audit(app.db, actorOf(me), { action: 'staff-change', targetType: 'staff', targetId: id, outcome: what.join(' '), detail: staff.name }, now)
+      audit(
+        app.db,
+        actorOf(me),
+        {
+          action: 'staff-change',
+          targetType: 'staff',
+          targetId: id,
+          outcome: what.join(' '),
+          detail: staff.name,
+        },
+        now,
+      )
       return ok({ staff, password }, '已保存')
     },
   )

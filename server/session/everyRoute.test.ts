@@ -24,6 +24,7 @@ const PUBLIC = new Set([
   'GET /share/plan/addagent', // the page a customer scans
   'GET /share/search/detail/:id', // a shared product page
   'POST /share/plan/addagent', // a customer leaves a number there (limited per client)
+  'POST /console/api/session', // the staff's sign-in (limited per client, locks the name)
 ])
 
 describe('every route without a token', () => {

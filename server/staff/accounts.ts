@@ -47,7 +47,8 @@ const sha256 = (s: string) => createHash('sha256').update(s).digest('base64url')
 
 function checkName(name: string): string {
   const n = name.trim()
-  if (!/^[\p{L}\p{N}_.-]{2,}$/u.test(n) || n.length > NAME_MAX) throw new Refusal(400, '用户名须为2到32个字母、数字或_.-')
+  if (!/^[\p{L}\p{N}_.-]{2,}$/u.test(n) || n.length > NAME_MAX)
+    throw new Refusal(400, '用户名须为2到32个字母、数字或_.-')
   return n
 }
 
@@ -62,7 +63,13 @@ function checkRole(role: string): StaffRole {
   return role as StaffRole
 }
 
-export async function addStaff(db: Db, name: string, role: string, password: string, now: number): Promise<StaffMember> {
+export async function addStaff(
+  db: Db,
+  name: string,
+  role: string,
+  password: string,
+  now: number,
+): Promise<StaffMember> {
   const n = checkName(name)
   const r = checkRole(role)
   const hash = await hashPassword(checkPassword(password))
@@ -117,7 +124,11 @@ export interface SignedIn {
 /** Checks the password (or refuses: wrong, locked, disabled) and opens a session; audited. */
 export async function signIn(db: Db, name: string, password: string, now: number): Promise<SignedIn> {
   const row = db.prepare('SELECT * FROM staff WHERE name = ?').get(name.trim()) as StaffRow | undefined
-  const asWho: Actor = { staffId: row?.id ?? null, name: row?.name ?? name.trim().slice(0, NAME_MAX), via: 'console' }
+  const asWho: Actor = {
+    staffId: row?.id ?? null,
+    name: row?.name ?? name.trim().slice(0, NAME_MAX),
+    via: 'console',
+  }
   const refuse = (status: number, message: string, outcome: string): never => {
     audit(db, asWho, { action: 'sign-in', outcome }, now)
     throw new Refusal(status, message)
@@ -184,6 +195,11 @@ export function csrfMatches(session: StaffSession, given: unknown): boolean {
 export function endSession(db: Db, session: StaffSession, now: number): void {
   db.transaction(() => {
     db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?').run(session.tokenHash)
-    audit(db, { staffId: session.staff.id, name: session.staff.name, via: 'console' }, { action: 'sign-out' }, now)
+    audit(
+      db,
+      { staffId: session.staff.id, name: session.staff.name, via: 'console' },
+      { action: 'sign-out' },
+      now,
+    )
   })()
 }

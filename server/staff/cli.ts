@@ -34,7 +34,9 @@ async function readPassword(): Promise<string> {
   if (!values['password-stdin']) return randomPassword()
   const chunks: Buffer[] = []
   for await (const c of process.stdin) chunks.push(c as Buffer)
-  return Buffer.concat(chunks).toString('utf8').replace(/\r?\n$/, '')
+  return Buffer.concat(chunks)
+    .toString('utf8')
+    .replace(/\r?\n$/, '')
 }
 
 const [command, name] = positionals

@@ -42,7 +42,10 @@ function decidedBy(db: Db, targetType: string, targetId: number, what: string, e
   if (err instanceof Refusal && err.status === 409) {
     const last = lastDecision(db, targetType, targetId)
     if (last)
-      throw new Refusal(409, `${what}已由 ${last.actor} 处理（${OUTCOME_TEXT[last.outcome] ?? last.outcome}）`)
+      throw new Refusal(
+        409,
+        `${what}已由 ${last.actor} 处理（${OUTCOME_TEXT[last.outcome] ?? last.outcome}）`,
+      )
   }
   throw err
 }
@@ -72,7 +75,12 @@ export function decideReview(
       } catch (err) {
         decidedBy(db, 'review', userId, '该资料', err)
       }
-      audit(db, actor, { action: 'review', targetType: 'review', targetId: userId, outcome: decision, reason }, now)
+      audit(
+        db,
+        actor,
+        { action: 'review', targetType: 'review', targetId: userId, outcome: decision, reason },
+        now,
+      )
       return review
     })
     .immediate()
@@ -154,13 +162,23 @@ export function ruleIntervention(
       audit(
         db,
         actor,
-        { action: 'ruling', targetType: 'demand', targetId: demandId, outcome: payTo, reason, detail: d.title },
+        {
+          action: 'ruling',
+          targetType: 'demand',
+          targetId: demandId,
+          outcome: payTo,
+          reason,
+          detail: d.title,
+        },
         now,
       )
       return d
     })
     .immediate()
-  const verdict = payTo === 'selected' ? `任务酬金${result.budget}积分支付给接单代理人` : `任务酬金${result.budget}积分退还发布人`
+  const verdict =
+    payTo === 'selected'
+      ? `任务酬金${result.budget}积分支付给接单代理人`
+      : `任务酬金${result.budget}积分退还发布人`
   const content = `您参与的任务「${result.title}」经平台介入已裁定：${verdict}，双方押金已按规则处理。${reason ? `理由：${reason}` : ''}`
   const parties = [result.initiator_id, result.selected_id].filter((id): id is number => id !== null)
   return { result, notices: parties.map((userId) => ({ userId, content })) }

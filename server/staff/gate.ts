@@ -34,4 +34,8 @@ export function staffOf(req: FastifyRequest): StaffSession {
   return req.staffSession
 }
 
-export const actorOf = (s: StaffSession) => ({ staffId: s.staff.id, name: s.staff.name, via: 'console' as const })
+export const actorOf = (s: StaffSession) => ({
+  staffId: s.staff.id,
+  name: s.staff.name,
+  via: 'console' as const,
+})

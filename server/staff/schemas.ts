@@ -14,7 +14,10 @@ const Reason = Type.Optional(Type.String({ maxLength: REASON_MAX * 2 }))
 const Digits = Type.String({ pattern: '^[0-9]{1,15}$' })
 
 export const SignInBody = Type.Object(
-  { name: Type.String({ minLength: 1, maxLength: NAME_MAX * 2 }), password: Type.String({ maxLength: PASSWORD_MAX }) },
+  {
+    name: Type.String({ minLength: 1, maxLength: NAME_MAX * 2 }),
+    password: Type.String({ maxLength: PASSWORD_MAX }),
+  },
   { additionalProperties: false },
 )
 
@@ -42,7 +45,11 @@ export const NewStaffBody = Type.Object(
   { additionalProperties: false },
 )
 export const StaffChangeBody = Type.Object(
-  { role: Type.Optional(Role), disabled: Type.Optional(Type.Boolean()), resetPassword: Type.Optional(Type.Boolean()) },
+  {
+    role: Type.Optional(Role),
+    disabled: Type.Optional(Type.Boolean()),
+    resetPassword: Type.Optional(Type.Boolean()),
+  },
   { additionalProperties: false, minProperties: 1 },
 )
 export const IdParams = Type.Object({ id: Digits })
@@ -77,7 +84,12 @@ const AuditEntry = Type.Object({
   detail: Type.String(),
 })
 export const AuditReply = OkReply(
-  Type.Object({ list: Type.Array(AuditEntry), total: Type.Integer(), page: Type.Integer(), pageSize: Type.Integer() }),
+  Type.Object({
+    list: Type.Array(AuditEntry),
+    total: Type.Integer(),
+    page: Type.Integer(),
+    pageSize: Type.Integer(),
+  }),
 )
 
 const Field = Type.Object({ label: Type.String(), value: Type.String() })
@@ -132,7 +144,12 @@ export const ApplicationBody = Type.Object(
   { additionalProperties: false },
 )
 
-const Party = Type.Object({ userId: Type.Integer(), name: Type.String(), phone: Type.String(), deposit: Type.Integer() })
+const Party = Type.Object({
+  userId: Type.Integer(),
+  name: Type.String(),
+  phone: Type.String(),
+  deposit: Type.Integer(),
+})
 export const InterventionsReply = OkReply(
   Type.Object({
     list: Type.Array(
@@ -157,7 +174,10 @@ export const RulingBody = Type.Object(
 export const DecidedReply = OkReply(Type.Object({ id: Type.Integer(), outcome: Type.String() }))
 
 export const LedgerQuery = Type.Object(
-  { q: Type.String({ minLength: 1, maxLength: 20 }), page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })) },
+  {
+    q: Type.String({ minLength: 1, maxLength: 20 }),
+    page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
+  },
   { additionalProperties: false },
 )
 export const LedgerReply = OkReply(
