@@ -5,13 +5,7 @@ import { manualClock } from '../clock'
 import { issueToken } from '../auth'
 import { messagesOf } from '../messages/store'
 import { getAccount } from '../db/ledger'
-import {
-  CONSOLE_API,
-  CSRF_HEADER,
-  REASON_REQUIRED,
-  SESSION_COOKIE,
-  type StaffRole,
-} from '../../contracts/staff'
+import { CONSOLE_API, CSRF_HEADER, SESSION_COOKIE, type StaffRole } from '../../contracts/staff'
 import { addStaff, LOCK_MS, LOCKED, MAX_FAILURES, SIGN_IN_REFUSED } from '../staff/accounts'
 import { makeWaitingItems, type WaitingItems } from '../staff/waiting'
 
