@@ -27,6 +27,8 @@ function breach(file, source) {
   if (to === null) return null
   if (from.startsWith('server/') && (to === 'app' || to.startsWith('app/')))
     return 'the server does not import from app/: move what both sides need to contracts/'
+  if (from.startsWith('console/') && /^(app|server)(\/|$)/.test(to))
+    return 'the staff console shares only contracts/ with the app and the server'
   if (from.startsWith('app/') && (to === 'server' || to.startsWith('server/')))
     return 'the client does not import from server/: move what both sides need to contracts/'
   // the database is the server's ground floor: the resources stand on it, never the other way
@@ -68,7 +70,7 @@ const layers = {
 const NO_FETCH = 'screens ask through shell/request.ts, not fetch'
 
 export default tseslint.config(
-  { ignores: ['app/dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['app/dist/**', 'console/dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

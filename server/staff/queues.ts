@@ -2,7 +2,7 @@
 // and rules; nothing here decides or moves points.
 import type { Db } from '../db/index'
 import { Refusal } from '../http'
-import { ServersObj } from '../../contracts/options'
+import { ServersObj, StrongObj, type OptionList } from '../../contracts/options'
 import type {
   ApplicationItem,
   InterventionItem,
@@ -16,8 +16,8 @@ import { profileOf, reviews } from '../profile/store'
 import { staffList, TOP_UP, WITHDRAWAL, type ApplyType } from '../money/applications'
 import { awaitingRuling } from '../demands/lists'
 
-const nameOf = (keys: readonly string[]) =>
-  keys.map((k) => ServersObj.find(([key]) => key === k)?.[1] ?? k).join('、')
+const namesOf = (list: OptionList, keys: readonly string[]) =>
+  keys.map((k) => list.find(([key]) => key === k)?.[1] ?? k).join('、')
 
 export function reviewQueue(db: Db): ReviewItem[] {
   return reviews(db, 'pending').map((r) => {
@@ -37,9 +37,9 @@ export function reviewQueue(db: Db): ReviewItem[] {
         ['组织机构', p.organization?.name ?? ''],
         ['个人简介', p.introduce],
         ['个人荣誉', p.honor],
-        ['业务强项', p.skill],
-        ['服务范围', nameOf(p.servers)],
-        ['服务区域', p.area],
+        ['业务强项', namesOf(StrongObj, p.skills)],
+        ['服务范围', namesOf(ServersObj, p.servers)],
+        ['服务区域', p.serverAreas.filter((a) => a.servered).map((a) => a.areaName).join('、')],
       ].map(([label, value]) => ({ label: label as string, value: value as string })),
       photos: p.avatar ? [p.avatar] : [],
     }
