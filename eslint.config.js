@@ -70,7 +70,16 @@ const layers = {
 const NO_FETCH = 'screens ask through shell/request.ts, not fetch'
 
 export default tseslint.config(
-  { ignores: ['app/dist/**', 'console/dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      'app/dist/**',
+      'console/dist/**',
+      'node_modules/**',
+      'data/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

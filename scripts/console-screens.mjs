@@ -15,9 +15,40 @@ const port = 21000 + Math.floor(Math.random() * 9000)
 const password = randomBytes(12).toString('base64url')
 const base = `http://127.0.0.1:${port}`
 
-execFileSync('npx', ['vite', 'build', '--config', 'vite.console.config.ts', '--logLevel', 'warn', '--outDir', join(work, 'console'), '--emptyOutDir'], { stdio: 'inherit' })
-execFileSync('npx', ['tsx', 'server/staff/demo.ts', '--data-dir', join(work, 'data'), '--password-stdin'], { input: password, stdio: ['pipe', 'ignore', 'inherit'] })
-const server = spawn('npx', ['tsx', 'server/main.ts', '--dev', '--port', String(port), '--data-dir', join(work, 'data'), '--console', join(work, 'console')], { stdio: 'ignore', detached: true })
+execFileSync(
+  'npx',
+  [
+    'vite',
+    'build',
+    '--config',
+    'vite.console.config.ts',
+    '--logLevel',
+    'warn',
+    '--outDir',
+    join(work, 'console'),
+    '--emptyOutDir',
+  ],
+  { stdio: 'inherit' },
+)
+execFileSync('npx', ['tsx', 'server/staff/demo.ts', '--data-dir', join(work, 'data'), '--password-stdin'], {
+  input: password,
+  stdio: ['pipe', 'ignore', 'inherit'],
+})
+const server = spawn(
+  'npx',
+  [
+    'tsx',
+    'server/main.ts',
+    '--dev',
+    '--port',
+    String(port),
+    '--data-dir',
+    join(work, 'data'),
+    '--console',
+    join(work, 'console'),
+  ],
+  { stdio: 'ignore', detached: true },
+)
 
 async function waitUp() {
   for (let i = 0; i < 100; i++) {
@@ -33,9 +64,22 @@ async function waitUp() {
 
 const SHOTS = [
   ['reviewer1', [['reviews', '资料审核']]],
-  ['finance1', [['topups', '充值申请'], ['withdrawals', '提现申请'], ['ledger', '代理人账目']]],
+  [
+    'finance1',
+    [
+      ['topups', '充值申请'],
+      ['withdrawals', '提现申请'],
+      ['ledger', '代理人账目'],
+    ],
+  ],
   ['arbiter1', [['interventions', '任务介入']]],
-  ['admin1', [['staff', '员工管理'], ['audit', '审计日志']]],
+  [
+    'admin1',
+    [
+      ['staff', '员工管理'],
+      ['audit', '审计日志'],
+    ],
+  ],
 ]
 
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs })

@@ -12,7 +12,9 @@ import { addStaff, listStaff } from './accounts'
 import { randomPassword } from './passwords'
 import { makeWaitingItems } from './waiting'
 
-const { values } = parseArgs({ options: { 'data-dir': { type: 'string' }, 'password-stdin': { type: 'boolean' } } })
+const { values } = parseArgs({
+  options: { 'data-dir': { type: 'string' }, 'password-stdin': { type: 'boolean' } },
+})
 
 const DEMO_STAFF: Array<[string, StaffRole]> = [
   ['reviewer1', 'reviewer'],
@@ -39,12 +41,18 @@ try {
     for (const [name, role] of DEMO_STAFF) {
       const password = given ?? randomPassword()
       await addStaff(db, name, role, password, Date.now())
-      lines.push(`  ${name.padEnd(10)} ${ROLE_NAMES[role].padEnd(6, '　')} ${given ? '(given password)' : password}`)
+      lines.push(
+        `  ${name.padEnd(10)} ${ROLE_NAMES[role].padEnd(6, '　')} ${given ? '(given password)' : password}`,
+      )
     }
-    const waiting = db.prepare("SELECT COUNT(*) FROM money_applications WHERE status = 'pending'").pluck().get()
+    const waiting = db
+      .prepare("SELECT COUNT(*) FROM money_applications WHERE status = 'pending'")
+      .pluck()
+      .get()
     if (waiting === 0) makeWaitingItems(db, Date.now())
     console.log(`Staff console accounts (shown once; only their hashes are kept):\n${lines.join('\n')}`)
-  } else console.log('Staff console: accounts already exist (npm run staff -- list; npm run staff -- reset NAME)')
+  } else
+    console.log('Staff console: accounts already exist (npm run staff -- list; npm run staff -- reset NAME)')
 } finally {
   db.close()
 }

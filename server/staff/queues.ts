@@ -39,7 +39,13 @@ export function reviewQueue(db: Db): ReviewItem[] {
         ['个人荣誉', p.honor],
         ['业务强项', namesOf(StrongObj, p.skills)],
         ['服务范围', namesOf(ServersObj, p.servers)],
-        ['服务区域', p.serverAreas.filter((a) => a.servered).map((a) => a.areaName).join('、')],
+        [
+          '服务区域',
+          p.serverAreas
+            .filter((a) => a.servered)
+            .map((a) => a.areaName)
+            .join('、'),
+        ],
       ].map(([label, value]) => ({ label: label as string, value: value as string })),
       photos: p.avatar ? [p.avatar] : [],
     }
