@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { randomBytes } from 'node:crypto'
 import { chromiumArgs, findChromium } from './scripts/chromium.mjs'
 
 // One server per run on a loopback port of its own, with a fresh data directory and its own build,
@@ -8,6 +9,9 @@ import { chromiumArgs, findChromium } from './scripts/chromium.mjs'
 process.env.E2E_PORT ??= String(20000 + Math.floor(Math.random() * 20000))
 const port = Number(process.env.E2E_PORT)
 const work = join(tmpdir(), `solvane-e2e-${port}`)
+// the console's staff accounts of this run share one random password, given to the server's
+// staff command on standard input and to the journeys through the environment
+process.env.E2E_STAFF_PASSWORD ??= randomBytes(12).toString('base64url')
 const executablePath = findChromium() ?? undefined
 
 export default defineConfig({
@@ -35,7 +39,9 @@ export default defineConfig({
   webServer: {
     command:
       `rm -rf ${work} && npx vite build --logLevel warn --outDir ${work}/dist --emptyOutDir && ` +
-      `npx tsx server/main.ts --dev --host 127.0.0.1 --port ${port} --data-dir ${work}/data --client ${work}/dist`,
+      `npx vite build --config vite.console.config.ts --logLevel warn --outDir ${work}/console --emptyOutDir && ` +
+      `printf %s "$E2E_STAFF_PASSWORD" | npx tsx server/staff/demo.ts --data-dir ${work}/data --password-stdin --no-items && ` +
+      `npx tsx server/main.ts --dev --host 127.0.0.1 --port ${port} --data-dir ${work}/data --client ${work}/dist --console ${work}/console`,
     url: `http://127.0.0.1:${port}/config.json`,
     reuseExistingServer: false,
     timeout: 120_000,

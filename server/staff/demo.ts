@@ -2,7 +2,7 @@
 // one application), each with a random password printed here, plus one waiting item in each queue,
 // so the console is worth opening at once. Run before the server starts; an existing data
 // directory keeps its accounts (reset one with `npm run staff -- reset NAME`).
-//   tsx server/staff/demo.ts [--data-dir ./data] [--password-stdin]
+//   tsx server/staff/demo.ts [--data-dir ./data] [--password-stdin] [--no-items]
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
@@ -13,7 +13,11 @@ import { randomPassword } from './passwords'
 import { makeWaitingItems } from './waiting'
 
 const { values } = parseArgs({
-  options: { 'data-dir': { type: 'string' }, 'password-stdin': { type: 'boolean' } },
+  options: {
+    'data-dir': { type: 'string' },
+    'password-stdin': { type: 'boolean' },
+    'no-items': { type: 'boolean' },
+  },
 })
 
 const DEMO_STAFF: Array<[string, StaffRole]> = [
@@ -49,7 +53,8 @@ try {
       .prepare("SELECT COUNT(*) FROM money_applications WHERE status = 'pending'")
       .pluck()
       .get()
-    if (waiting === 0) makeWaitingItems(db, Date.now())
+    // the end-to-end journeys make their own items: the demo agents' points stay as seeded
+    if (waiting === 0 && !values['no-items']) makeWaitingItems(db, Date.now())
     console.log(`Staff console accounts (shown once; only their hashes are kept):\n${lines.join('\n')}`)
   } else
     console.log('Staff console: accounts already exist (npm run staff -- list; npm run staff -- reset NAME)')
