@@ -7,6 +7,7 @@ import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { openDb } from '../db/index'
+import { runSeeds } from '../seeds/index'
 import { ROLE_NAMES, type StaffRole } from '../../contracts/staff'
 import { addStaff, listStaff } from './accounts'
 import { randomPassword } from './passwords'
@@ -38,7 +39,8 @@ if (values['password-stdin']) {
 
 const dataDir = resolve(values['data-dir'] ?? process.env.DATA_DIR ?? './data')
 mkdirSync(dataDir, { recursive: true, mode: 0o700 })
-const db = await openDb(join(dataDir, 'vantiro.db'))
+// a fresh directory gets the demo world first, as the server would give it, so the items have agents
+const db = await openDb(join(dataDir, 'vantiro.db'), { seed: (fresh) => runSeeds(fresh, Date.now()) })
 try {
   if (listStaff(db).length === 0) {
     const lines: string[] = []

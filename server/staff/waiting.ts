@@ -4,7 +4,7 @@
 import type { Db } from '../db/index'
 import { getAccount } from '../db/ledger'
 import { userIdByPhone } from '../db/agents'
-import { DEMO_PHONE, OTHER_PHONE } from '../db/seeds/demo'
+import { DEMO_PHONE, OTHER_PHONE } from '../seeds/demo'
 import { submitReview } from '../profile/store'
 import { apply, serviceToday, TOP_UP, WITHDRAWAL } from '../money/applications'
 import {
