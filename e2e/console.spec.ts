@@ -66,6 +66,14 @@ async function applyFor(page: Page, s: DevSession, optType: '1501' | '1502', mem
   expect(((await r.json()) as { result: boolean }).result).toBe(true)
 }
 
+/** 李晓明 applies for a top-up; finance1 signs in and finds its row. */
+async function topUpBefore(page: Page, dev: Dev, memo: string, amount: string) {
+  const s = await dev<DevSession>('/dev/session', { phone: LI })
+  await applyFor(page, s, '1501', memo, amount)
+  await signInStaff(page, 'finance1')
+  return page.getByRole('row', { name: new RegExp(memo) })
+}
+
 async function intervenedTask(dev: Dev, title: string): Promise<number> {
   const created = await dev<{ demandId: number }>('/dev/demands/act', {
     phone: LI,
@@ -190,16 +198,8 @@ test('an intervention: the arbiter rules for the selected agent and both sides h
   }
 })
 
-test('a refusal without a reason is refused, by the dialog and by the server', async ({
-  page,
-  browser,
-  dev,
-}) => {
-  const agent = await agentPhone(browser, dev, LI)
-  await applyFor(agent.page, agent.s, '1501', '端到端无理由', '50')
-  await agent.ctx.close()
-  await signInStaff(page, 'finance1')
-  const row = page.getByRole('row', { name: /端到端无理由/ })
+test('a refusal without a reason is refused, by the dialog and by the server', async ({ page, dev }) => {
+  const row = await topUpBefore(page, dev, '端到端无理由', '50')
   await row.getByRole('button', { name: '处理' }).click()
   await decide(page, '拒绝', '')
   await expect(page.getByRole('dialog').getByText('拒绝时必须填写理由')).toBeVisible()
@@ -225,12 +225,8 @@ test('two staff decide one application: the second is told who decided it', asyn
   browser,
   dev,
 }) => {
-  const agent = await agentPhone(browser, dev, LI)
-  await applyFor(agent.page, agent.s, '1501', '端到端并发', '70')
-  await agent.ctx.close()
-  await signInStaff(page, 'finance1')
+  const mine = await topUpBefore(page, dev, '端到端并发', '70')
   const other = await staffPage(browser, 'finance2')
-  const mine = page.getByRole('row', { name: /端到端并发/ })
   const theirs = other.page.getByRole('row', { name: /端到端并发/ })
   await expect(theirs).toBeVisible()
   await mine.getByRole('button', { name: '处理' }).click()
