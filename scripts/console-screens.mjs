@@ -108,11 +108,16 @@ try {
       await page.screenshot({ path: `${out}/${path}.png` })
     }
     if (name === 'finance1') {
+      // the decision dialog of the withdrawal, then the decision itself, which the audit log shows
       await page.goto(`${base}/console/#/withdrawals`)
       await page.getByRole('button', { name: '处理' }).first().click()
-      await page.getByRole('dialog').waitFor()
+      const dialog = page.getByRole('dialog')
+      await dialog.getByLabel('提现积分').fill('500')
+      await dialog.getByLabel('理由').fill('已线下打款')
+      await page.waitForFunction(() => document.getAnimations().length === 0)
       await page.screenshot({ path: `${out}/withdrawal-dialog.png` })
-      await page.keyboard.press('Escape')
+      await dialog.getByRole('button', { name: '确定' }).click()
+      await page.getByText('没有待处理的提现申请').waitFor()
     }
     await page.getByRole('button', { name: '退出登录' }).click()
     await page.getByRole('button', { name: '登录' }).waitFor()
