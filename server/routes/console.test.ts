@@ -336,4 +336,28 @@ describe('staff console', () => {
     expect(Object.keys(await counts('arbiter'))).toEqual(['interventions'])
     expect(await counts('admin')).toEqual({})
   })
+
+  it('lets the administrator add an account whose one-time password signs in, and disable it, ending its session', async () => {
+    const admin = as.admin as Signed
+    const added = (
+      await call(admin, 'POST', `${CONSOLE_API}/staff`, { name: 'temp.reviewer', role: 'reviewer' })
+    ).json().data
+    const { signed } = await signIn('temp.reviewer', added.password)
+    expect(signed).not.toBeNull()
+    const off = await call(admin, 'POST', `${CONSOLE_API}/staff/${added.staff.id}`, { disabled: true })
+    expect(off.json().data.staff.disabled).toBe(true)
+    expect((await call(signed, 'GET', `${CONSOLE_API}/reviews`)).statusCode).toBe(401)
+    expect((await signIn('temp.reviewer', added.password)).res.statusCode).toBe(403)
+    const me = (await call(admin, 'GET', `${CONSOLE_API}/session`)).json().data.staff.id
+    expect((await call(admin, 'POST', `${CONSOLE_API}/staff/${me}`, { disabled: true })).statusCode).toBe(409)
+    const rows = app.db
+      .prepare(
+        "SELECT action, outcome FROM staff_audit WHERE action LIKE 'staff-%' AND target_id = ? ORDER BY id",
+      )
+      .all(String(added.staff.id))
+    expect(rows).toEqual([
+      { action: 'staff-add', outcome: 'reviewer' },
+      { action: 'staff-change', outcome: '停用' },
+    ])
+  })
 })
