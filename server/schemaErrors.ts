@@ -169,6 +169,15 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   // messages
   seqId: '公告编号',
   deleteAll: '全部删除',
+  // the staff console
+  reason: '理由',
+  type: '申请类型',
+  q: '代理人编号或手机号',
+  password: '密码',
+  role: '角色',
+  disabled: '停用',
+  resetPassword: '重置密码',
+  actor: '操作人',
 }
 
 /** One error as both validators give it (Ajv for the routes, TypeBox for the services). */
