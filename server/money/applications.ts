@@ -39,7 +39,7 @@ export const DATE_TOO_FAR = `预约日期不能晚于${RESERVE_DAYS_AHEAD}天后
 // calendar days are those of the service's home time zone, whatever the server's own
 const SERVICE_OFFSET_MS = 8 * 3600 * 1000
 
-function serviceToday(now: number): string {
+export function serviceToday(now: number): string {
   return new Date(now + SERVICE_OFFSET_MS).toISOString().slice(0, 10)
 }
 
