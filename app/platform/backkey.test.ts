@@ -1,5 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, ref } from 'vue'
+import SharePanel from './SharePanel.vue'
 import { handleBackKey } from './backkey'
 import { datePicker } from './pickers'
 import { actionSheet, alert, confirm, prompt, settleSheet, uiState } from './ui'
@@ -70,5 +72,49 @@ describe('the back key over a sheet, dialog or picker', () => {
     await expect(sheet).resolves.toBe(0)
     handleBackKey()
     expect(names()).toEqual(['root'])
+  })
+})
+
+describe('the back key over the share panel', () => {
+  /** A window holding the panel the way the personal centre does: `sharing` drives it both ways. */
+  function panelIn(win: string) {
+    openWin('root')
+    openWin(win)
+    const sharing = ref(false)
+    const w = mount(
+      defineComponent({
+        setup: () => () =>
+          h(SharePanel, { show: sharing.value, 'onUpdate:show': (v: boolean) => (sharing.value = v) }),
+      }),
+    )
+    return { sharing, w }
+  }
+
+  it('closes only the panel, then the key reaches the window again', async () => {
+    const { sharing, w } = panelIn('SetUp')
+    sharing.value = true
+    await flushPromises()
+    expect(handleBackKey()).toBe(true)
+    await flushPromises()
+    expect(sharing.value).toBe(false)
+    expect(names()).toEqual(['root', 'SetUp'])
+    handleBackKey()
+    expect(names()).toEqual(['root'])
+    w.unmount()
+  })
+
+  it.each([
+    ['closed by 取消', false],
+    ['unmounted while open', true],
+  ])('takes no key once %s', async (_how, unmounted) => {
+    const { sharing, w } = panelIn('SetUp')
+    sharing.value = true
+    await flushPromises()
+    if (unmounted) w.unmount()
+    else await w.find('[data-test="share-cancel"]').trigger('click')
+    await flushPromises()
+    handleBackKey()
+    expect(names()).toEqual(['root'])
+    if (!unmounted) w.unmount()
   })
 })
