@@ -185,6 +185,43 @@ describe('config.json', () => {
     await app.close()
   })
 
+  it('answers the same headers and bytes every time, and the listening address once it listens', async () => {
+    const app = await buildApp({})
+    const get = () => app.inject({ method: 'GET', url: '/config.json' })
+    const first = await get()
+    const again = await get()
+    const { date: _d1, ...headers } = first.headers
+    const { date: _d2, ...headersAgain } = again.headers
+    expect(headers).toMatchObject({
+      'content-type': 'application/json; charset=utf-8',
+      'cache-control': 'no-store',
+      'content-length': String(Buffer.byteLength(first.body)),
+    })
+    expect(headersAgain).toEqual(headers)
+    expect(again.body).toBe(first.body)
+    expect(first.json()).toMatchObject({ ServiceHostUrl: 'http://localhost' })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    try {
+      const port = (app.server.address() as { port: number }).port
+      expect((await get()).json()).toMatchObject({ ServiceHostUrl: `http://127.0.0.1:${port}` })
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('keeps no reply from one app for another at the same origin', async () => {
+    const hotline = async (HotlineNumber: string) => {
+      const app = await buildApp({ settings: { HotlineNumber } })
+      try {
+        return (await app.inject({ method: 'GET', url: '/config.json' })).json<Record<string, string>>().HotlineNumber
+      } finally {
+        await app.close()
+      }
+    }
+    expect(await hotline('400-111-1111')).toBe('400-111-1111')
+    expect(await hotline('400-222-2222')).toBe('400-222-2222')
+  })
+
   it('takes settings from the environment and, above it, from the options', async () => {
     process.env.SOLVANE_HOTLINE_NUMBER = '400-000-0000'
     process.env.SOLVANE_WE_CHAT_APP_ID = 'wx-from-environment'

@@ -17,9 +17,21 @@ export function clientAddresses(origin: string): Record<AddressKey, string> {
 }
 
 export default async function configRoutes(app: FastifyInstance): Promise<void> {
+  // Every app start asks for it, so the reply is built once and kept as bytes. The settings are
+  // fixed when the app is built; the origin is not (before listening it is the placeholder, then
+  // the listening address), so the kept reply is per origin, and per app, never shared between apps.
+  const kept = new Map<string, Buffer>()
+  const replyFor = (origin: string): Buffer => {
+    let body = kept.get(origin)
+    if (!body) {
+      body = Buffer.from(JSON.stringify({ ...clientAddresses(origin), ...resolveSettings(app.settings, origin) }))
+      kept.set(origin, body)
+    }
+    return body
+  }
   app.get('/config.json', async (req, reply) => {
-    const origin = originOf(app)
     reply.header('Cache-Control', 'no-store')
-    return { ...clientAddresses(origin), ...resolveSettings(app.settings, origin) }
+    reply.type('application/json; charset=utf-8')
+    return reply.send(replyFor(originOf(app)))
   })
 }
