@@ -369,6 +369,17 @@ describe('Main1 tasks', () => {
 })
 
 describe('Main1 strip, banners and switch', () => {
+  it.each([
+    ['no kept profile: nothing to go by', null, false],
+    ['a kept profile with fields missing', {}, true],
+  ])('the invitation to finish the profile: %s', async (_, kept, shown) => {
+    if (kept) setItem('USER_SHOW_JSON', kept)
+    world()
+    const w = mountFrame(Main1)
+    await settle()
+    expect(w.find('[data-test=profile-invite]').exists()).toBe(shown)
+  })
+
   it('draws the stored snapshot first, zeros where absent, and opens the bill on a tap', async () => {
     setItem('UserAccount', { currentIntegral: 12 })
     world({ [ACCOUNT]: 'timeout' })
