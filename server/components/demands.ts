@@ -3,7 +3,8 @@
 import { SESSION_EXPIRED } from '../auth'
 import { component, services, type ComponentContext } from '../dispatch'
 import { Refusal } from '../http'
-import { agentCard, collected } from '../demands/comments'
+import { agentCard } from '../demands/comments'
+import { collected } from '../demands/records'
 import { CardParam, CollectedParam } from '../demands/schemas'
 import { originOf } from '../origins'
 

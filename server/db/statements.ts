@@ -16,3 +16,12 @@ export function sql<P extends unknown[] | object = unknown[], R = unknown>(
   if (!s) stmts.set(text, (s = db.prepare(text)))
   return s as Statement<P, R>
 }
+
+/** What `SELECT COUNT(*) …` (one row, one column) answers for `params`. */
+export function count<P extends unknown[]>(db: Db, text: string, ...params: P): number {
+  return (
+    sql<P, number>(db, text)
+      .pluck()
+      .get(...params) ?? 0
+  )
+}

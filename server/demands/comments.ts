@@ -6,23 +6,7 @@ import type { Db } from '../db/index'
 import { Refusal } from '../http'
 import { profileOf } from '../profile'
 import { NOT_FOUND } from './flow'
-import { avatarAddress, getDemand } from './records'
-import { sql } from '../db/statements'
-
-export interface Tag {
-  code: string
-  name: string
-}
-
-/** The tags agents comment each other with, good ones first, in their order. */
-export function agentTemplate(db: Db): { good: Tag[]; bad: Tag[] } {
-  const rows = sql<[], Tag & { kind: 'good' | 'bad' }>(
-    db,
-    'SELECT code, name, kind FROM agent_comment_tags ORDER BY sort, code',
-  ).all()
-  const pick = (kind: string) => rows.filter((r) => r.kind === kind).map(({ code, name }) => ({ code, name }))
-  return { good: pick('good'), bad: pick('bad') }
-}
+import { agentTemplate, avatarAddress, getDemand, hasCommented, insertComment } from './records'
 
 const MAX_TAGS = 8
 
@@ -52,30 +36,9 @@ export function commentOn(
         .map((t) => t.code),
     )
     if (!list.every((c) => known.has(c))) throw new Refusal(400, '评价标签有误')
-    const done = sql(db, 'SELECT 1 FROM demand_comments WHERE demand_id = ? AND from_id = ?').get(d.id, actor)
-    if (done) throw new Refusal(409, '你已评论过该任务')
-    sql(db, 'INSERT INTO demand_comments (demand_id, from_id, to_id, created_at) VALUES (?, ?, ?, ?)').run(
-      d.id,
-      actor,
-      to,
-      now,
-    )
-    const add = sql(
-      db,
-      'INSERT INTO demand_comment_codes (demand_id, from_id, to_id, code, position) VALUES (?, ?, ?, ?, ?)',
-    )
-    list.forEach((code, i) => add.run(d.id, actor, to, code, i))
+    if (hasCommented(db, d.id, actor)) throw new Refusal(409, '你已评论过该任务')
+    insertComment(db, { demandId: d.id, from: actor, to, codes: list }, now)
   }).immediate()
-}
-
-/** The tags an agent collected, with how often each was chosen, in the template's order. */
-export function collected(db: Db, agentId: number): Array<{ viewpoint: string; count: number }> {
-  return sql<[number], { viewpoint: string; count: number }>(
-    db,
-    `SELECT t.name AS viewpoint, COUNT(*) AS count FROM demand_comment_codes c
-     JOIN agent_comment_tags t ON t.code = c.code
-     WHERE c.to_id = ? GROUP BY c.code ORDER BY t.sort, t.code`,
-  ).all(agentId)
 }
 
 /** Another agent's public card: the employee fields a colleague may see, nothing private. */

@@ -12,11 +12,20 @@ import {
   TITLE_MAX,
 } from '../../contracts/demands'
 import type { Db } from '../db/index'
-import { sql } from '../db/statements'
 import { getAccount, moveIntegral } from '../db/ledger'
 import { Refusal } from '../http'
 import { plainText } from '../fields'
-import { getDemand, hasJoined, type DemandRow } from './records'
+import {
+  addAccepter,
+  dueDemandIds,
+  getDemand,
+  hasJoined,
+  insertDemand,
+  moveDemand,
+  publishedSince,
+  type DemandChange,
+  type DemandRow,
+} from './records'
 
 export const NOT_FOUND = '任务不存在'
 export const EXPIRED = '任务已过期'
@@ -42,36 +51,24 @@ function deadlineOf(status: number, now: number): number | null {
   return life === undefined ? null : now + life
 }
 
-type Change = Partial<
-  Pick<
-    DemandRow,
-    | 'status'
-    | 'selected_id'
-    | 'hit_payment_agent'
-    | 'initiator_paid'
-    | 'selected_paid'
-    | 'intervened'
-    | 'outcome'
-    | 'ruling'
-    | 'ruled_at'
-  >
->
+type Change = Omit<DemandChange, 'deadline'>
 
 /**
  * Moves the row on from the state `d` was read in; refuses if another request moved it first.
  * A new status starts its own deadline.
  */
 export function update(db: Db, d: DemandRow, set: Change, now: number): DemandRow {
-  const all: Record<string, unknown> = { ...set }
+  const all: DemandChange = { ...set }
   if (set.status !== undefined && set.status !== d.status) all.deadline = deadlineOf(set.status, now)
-  const cols = Object.keys(all)
-  const r = sql(
-    db,
-    `UPDATE demands SET ${cols.map((c) => `${c} = ?`).join(', ')}, updated_at = ?
-       WHERE id = ? AND status = ? AND initiator_paid = ? AND selected_paid = ?`,
-  ).run(...cols.map((c) => all[c]), now, d.id, d.status, d.initiator_paid, d.selected_paid)
-  if (r.changes !== 1) throw new Refusal(409, CHANGED)
-  return getDemand(db, d.id) as DemandRow
+  const moved = moveDemand(db, d, all, now)
+  if (!moved) throw new Refusal(409, CHANGED)
+  return moved
+}
+
+/** The agent chosen for a task past selection; such a row without one is a fault, not a refusal. */
+function selectedOf(d: DemandRow): number {
+  if (d.selected_id === null) throw new Error(`demand ${d.id} has no selected agent`)
+  return d.selected_id
 }
 
 // --- points: each task's movements carry its id, so the bill and the tests can follow them
@@ -104,7 +101,7 @@ function payOut(db: Db, d: DemandRow, now: number): void {
     at: now,
   })
   moveIntegral(db, {
-    userId: d.selected_id as number,
+    userId: selectedOf(d),
     change: d.budget,
     kind: 'demand-income',
     memo: `互助任务收入：${d.title}`,
@@ -117,14 +114,14 @@ function payOut(db: Db, d: DemandRow, now: number): void {
 function settle(db: Db, d: DemandRow, pay: boolean, now: number, extra: Change = {}): DemandRow {
   if (pay) payOut(db, d, now)
   else giveBack(db, d, d.initiator_id, now)
-  giveBack(db, d, d.selected_id as number, now)
+  giveBack(db, d, selectedOf(d), now)
   return update(db, d, { status: S.Finished, outcome: pay ? 'paid' : 'refunded', ...extra }, now)
 }
 
 /** Ends the task with every deposit it holds given back. */
 function close(db: Db, d: DemandRow, outcome: 'cancelled' | 'expired' | 'lapsed', now: number): DemandRow {
   if (d.initiator_paid === 1) giveBack(db, d, d.initiator_id, now)
-  if (d.selected_paid === 1) giveBack(db, d, d.selected_id as number, now)
+  if (d.selected_paid === 1) giveBack(db, d, selectedOf(d), now)
   return update(db, d, { status: S.Closed, outcome }, now)
 }
 
@@ -160,8 +157,7 @@ function load(db: Db, demandId: number, now: number): DemandRow {
 
 /** Ends every task whose deadline has passed. Run before the lists are read, and now and then. */
 export function settleDue(db: Db, now: number): number {
-  // only a waiting status has a deadline: an ended task's is null
-  const due = sql<[number], number>(db, 'SELECT id FROM demands WHERE deadline <= ?').pluck().all(now)
+  const due = dueDemandIds(db, now)
   for (const id of due) inTransaction(db, () => load(db, id, now))
   return due.length
 }
@@ -218,17 +214,15 @@ export function createDemand(db: Db, actor: number, n: NewDemand, now: number): 
   const desc = cleanText(n.desc ?? '', '描述')
   if ([...desc].length > DESC_MAX) throw new Refusal(400, `描述不能超过${DESC_MAX}个字`)
   return inTransaction(db, () => {
-    const recent = sql(db, 'SELECT COUNT(*) FROM demands WHERE initiator_id = ? AND created_at > ?')
-      .pluck()
-      .get(actor, now - HOUR_MS) as number
-    if (recent >= CREATIONS_PER_HOUR) throw new Refusal(429, '发布任务过于频繁，请稍后再试')
+    if (publishedSince(db, actor, now - HOUR_MS) >= CREATIONS_PER_HOUR)
+      throw new Refusal(429, '发布任务过于频繁，请稍后再试')
     requirePoints(db, actor, budget, `可用积分不足，发布该任务需要 ${budget} 积分`)
-    const r = sql(
+    const deadline = deadlineOf(S.Open, now)
+    return insertDemand(
       db,
-      `INSERT INTO demands (initiator_id, title, budget, description, status, deadline, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(actor, title, budget, desc, S.Open, deadlineOf(S.Open, now), now, now)
-    return getDemand(db, Number(r.lastInsertRowid)) as DemandRow
+      { initiator_id: actor, title, budget, description: desc, status: S.Open, deadline },
+      now,
+    )
   })
 }
 
@@ -239,11 +233,7 @@ export function joinDemand(db: Db, actor: number, demandId: number, now: number)
     requireStatus(d, S.Open, '参与')
     if (hasJoined(db, d.id, actor)) throw new Refusal(409, '你已参与该任务')
     requirePoints(db, actor, d.budget, `可用积分不足，参与该任务需要 ${d.budget} 积分押金`)
-    sql(db, 'INSERT INTO demand_accepters (demand_id, user_id, joined_at) VALUES (?, ?, ?)').run(
-      d.id,
-      actor,
-      now,
-    )
+    addAccepter(db, d.id, actor, now)
     return d
   })
 }

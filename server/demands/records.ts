@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto'
 import { DemandStatus } from '../../contracts/demands'
 import type { Db } from '../db/index'
-import { sql } from '../db/statements'
+import { count, sql } from '../db/statements'
 import { profileOf, type Profile } from '../profile'
 
 export interface DemandRow {
@@ -177,6 +177,75 @@ export function getDemand(db: Db, id: number): DemandRow | undefined {
   return sql<[number], DemandRow>(db, 'SELECT * FROM demands WHERE id = ?').get(id)
 }
 
+/** A row this request has just written or read in its transaction: its absence is a fault. */
+function mustGet(db: Db, id: number): DemandRow {
+  const d = getDemand(db, id)
+  if (!d) throw new Error(`demand ${id} vanished inside its transaction`)
+  return d
+}
+
+export type DemandChange = Partial<
+  Pick<
+    DemandRow,
+    | 'status'
+    | 'selected_id'
+    | 'hit_payment_agent'
+    | 'initiator_paid'
+    | 'selected_paid'
+    | 'intervened'
+    | 'outcome'
+    | 'ruling'
+    | 'ruled_at'
+    | 'deadline'
+  >
+>
+
+/**
+ * Writes `set` only when the row still stands in the state `d` was read in (status and deposits);
+ * the changed row, or undefined when another request moved it first. Column names are the keys of
+ * `DemandChange`, never a client's words.
+ */
+export function moveDemand(db: Db, d: DemandRow, set: DemandChange, now: number): DemandRow | undefined {
+  const cols = Object.keys(set) as Array<keyof DemandChange>
+  const r = sql(
+    db,
+    `UPDATE demands SET ${cols.map((c) => `${c} = ?`).join(', ')}, updated_at = ?
+       WHERE id = ? AND status = ? AND initiator_paid = ? AND selected_paid = ?`,
+  ).run(...cols.map((c) => set[c]), now, d.id, d.status, d.initiator_paid, d.selected_paid)
+  return r.changes === 1 ? mustGet(db, d.id) : undefined
+}
+
+/** The tasks whose deadline has passed; only a waiting status has one (an ended task's is null). */
+export function dueDemandIds(db: Db, now: number): number[] {
+  return sql<[number], number>(db, 'SELECT id FROM demands WHERE deadline <= ?').pluck().all(now)
+}
+
+/** How many tasks the agent published after `since`. */
+export function publishedSince(db: Db, userId: number, since: number): number {
+  return count(db, 'SELECT COUNT(*) FROM demands WHERE initiator_id = ? AND created_at > ?', userId, since)
+}
+
+export type NewDemandRow = Pick<
+  DemandRow,
+  'initiator_id' | 'title' | 'budget' | 'description' | 'status' | 'deadline'
+>
+
+export function insertDemand(db: Db, n: NewDemandRow, now: number): DemandRow {
+  const r = sql<[number, string, number, string, number, number | null, number, number]>(
+    db,
+    `INSERT INTO demands (initiator_id, title, budget, description, status, deadline, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(n.initiator_id, n.title, n.budget, n.description, n.status, n.deadline, now, now)
+  return mustGet(db, Number(r.lastInsertRowid))
+}
+
+export function addAccepter(db: Db, demandId: number, userId: number, now: number): void {
+  sql<[number, number, number]>(
+    db,
+    'INSERT INTO demand_accepters (demand_id, user_id, joined_at) VALUES (?, ?, ?)',
+  ).run(demandId, userId, now)
+}
+
 /** The newest task of this title (a demo user names a task by its title). */
 export function newestByTitle(db: Db, title: string): number | undefined {
   return db
@@ -199,4 +268,57 @@ export function storedAvatar(db: Db, userId: number): string | null {
   } catch {
     return null
   }
+}
+
+// --- comments between the two parties of a finished task
+
+export interface Tag {
+  code: string
+  name: string
+}
+
+/** The tags agents comment each other with, good ones first, in their order. */
+export function agentTemplate(db: Db): { good: Tag[]; bad: Tag[] } {
+  const rows = sql<[], Tag & { kind: 'good' | 'bad' }>(
+    db,
+    'SELECT code, name, kind FROM agent_comment_tags ORDER BY sort, code',
+  ).all()
+  const pick = (kind: string) => rows.filter((r) => r.kind === kind).map(({ code, name }) => ({ code, name }))
+  return { good: pick('good'), bad: pick('bad') }
+}
+
+export function hasCommented(db: Db, demandId: number, from: number): boolean {
+  return (
+    sql<[number, number]>(db, 'SELECT 1 FROM demand_comments WHERE demand_id = ? AND from_id = ?').get(
+      demandId,
+      from,
+    ) !== undefined
+  )
+}
+
+/** The comment and its tags in their order. */
+export function insertComment(
+  db: Db,
+  c: { demandId: number; from: number; to: number; codes: string[] },
+  now: number,
+): void {
+  sql<[number, number, number, number]>(
+    db,
+    'INSERT INTO demand_comments (demand_id, from_id, to_id, created_at) VALUES (?, ?, ?, ?)',
+  ).run(c.demandId, c.from, c.to, now)
+  const add = sql<[number, number, number, string, number]>(
+    db,
+    'INSERT INTO demand_comment_codes (demand_id, from_id, to_id, code, position) VALUES (?, ?, ?, ?, ?)',
+  )
+  c.codes.forEach((code, i) => add.run(c.demandId, c.from, c.to, code, i))
+}
+
+/** The tags an agent collected, with how often each was chosen, in the template's order. */
+export function collected(db: Db, agentId: number): Array<{ viewpoint: string; count: number }> {
+  return sql<[number], { viewpoint: string; count: number }>(
+    db,
+    `SELECT t.name AS viewpoint, COUNT(*) AS count FROM demand_comment_codes c
+     JOIN agent_comment_tags t ON t.code = c.code
+     WHERE c.to_id = ? GROUP BY c.code ORDER BY t.sort, t.code`,
+  ).all(agentId)
 }

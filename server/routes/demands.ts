@@ -25,8 +25,8 @@ import {
   undoneByCreater,
   type Viewer,
 } from '../demands/lists'
-import { storedAvatar } from '../demands/records'
-import { agentTemplate, commentOn } from '../demands/comments'
+import { agentTemplate, storedAvatar } from '../demands/records'
+import { commentOn } from '../demands/comments'
 import {
   AvatarParams,
   AwaitingReply,
