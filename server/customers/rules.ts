@@ -10,6 +10,7 @@ import { FIELD_LABELS } from '../schemaErrors'
 import {
   BRIEF_BROWSING,
   browsing,
+  commentCounts,
   countCustomers,
   insertCustomer,
   ownCustomer,
@@ -107,12 +108,6 @@ export interface BriefCard {
  */
 export function briefCard(db: Db, agentId: number, customerId: unknown): BriefCard {
   const row = ownCustomer(db, agentId, customerId)
-  const comments = db
-    .prepare<[number], { viewpoint: string; count: number }>(
-      `SELECT viewpoint, comment_count AS count FROM customer_comments WHERE customer_id = ?
-       ORDER BY kind DESC, comment_count DESC, viewpoint`,
-    )
-    .all(row.id)
   return {
     success: true,
     message: 'ok',
@@ -124,7 +119,7 @@ export function briefCard(db: Db, agentId: number, customerId: unknown): BriefCa
       userBirth: row.cusBirthday === null ? '' : String(row.cusBirthday),
     },
     isHY: row.mobile === '' ? '0' : '1',
-    userCommentTemplate: comments,
+    userCommentTemplate: commentCounts(db, row.id),
     brows: browsing(db, row.id, BRIEF_BROWSING).map((b) => ({
       objectName: b.objectName,
       contentTypeName: b.contentType,

@@ -1,5 +1,6 @@
 // The customers' SQL and the mapping of rows to the records the client reads.
 import type { Db } from '../db/index'
+import { count } from '../db/statements'
 import { Refusal } from '../http'
 import { FIELD_NAMES, type CustomerItem, type CustomerRecord, type FieldName } from './schemas'
 
@@ -77,7 +78,7 @@ export function listCustomers(db: Db, agentId: number): CustomerItem[] {
 }
 
 export function countCustomers(db: Db, agentId: number): number {
-  return Number(db.prepare('SELECT COUNT(*) FROM customers WHERE agent_id = ?').pluck().get(agentId))
+  return count(db, 'SELECT COUNT(*) FROM customers WHERE agent_id = ?', agentId)
 }
 
 /** Whether the agent's book already holds a customer of this phone. */
@@ -134,6 +135,16 @@ export function commentSummary(db: Db, customerId: number): { good: CommentItem[
   const pick = (kind: string) =>
     rows.filter((r) => r.kind === kind).map(({ viewpoint, commentCount }) => ({ viewpoint, commentCount }))
   return { good: pick('good'), bad: pick('bad') }
+}
+
+/** Every viewpoint of the customer with its count, good ones first, each kind most frequent first. */
+export function commentCounts(db: Db, customerId: number): Array<{ viewpoint: string; count: number }> {
+  return db
+    .prepare<[number], { viewpoint: string; count: number }>(
+      `SELECT viewpoint, comment_count AS count FROM customer_comments WHERE customer_id = ?
+       ORDER BY kind DESC, comment_count DESC, viewpoint`,
+    )
+    .all(customerId)
 }
 
 export interface BrowsingRow {
