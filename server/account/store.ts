@@ -1,5 +1,6 @@
 // The points account's reads: the account row comes from the ledger, the bill from its history.
 import type { Db } from '../db/index'
+import { count } from '../db/statements'
 
 export interface HistoryRow {
   id: number
@@ -26,11 +27,13 @@ export function historyOf(db: Db, userId: number): HistoryRow[] {
 
 /** How many of the agent's last `atMost` movements of `kind` were made after `since`. */
 export function movementsSince(db: Db, userId: number, kind: string, since: number, atMost: number): number {
-  return db
-    .prepare(
-      `SELECT COUNT(*) FROM (SELECT created_at FROM account_history WHERE user_id = ? AND kind = ?
-       ORDER BY id DESC LIMIT ?) WHERE created_at > ?`,
-    )
-    .pluck()
-    .get(userId, kind, atMost, since) as number
+  return count(
+    db,
+    `SELECT COUNT(*) FROM (SELECT created_at FROM account_history WHERE user_id = ? AND kind = ?
+     ORDER BY id DESC LIMIT ?) WHERE created_at > ?`,
+    userId,
+    kind,
+    atMost,
+    since,
+  )
 }

@@ -115,6 +115,7 @@ export function bookReservation(
  */
 function enterBook(db: Db, agentId: number, reservationId: number, now: number): void {
   const booker = store.bookerOf(db, reservationId)
+  if (!booker) throw new Error(`reservation ${reservationId} has no booker`)
   if (inBook(db, agentId, booker.phone) || countCustomers(db, agentId) >= MAX_CUSTOMERS) return
   // the book's name field holds 12 characters; a booking may bring more
   const cusName = Array.from(booker.name).slice(0, 12).join('')

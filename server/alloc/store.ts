@@ -186,13 +186,19 @@ export function finishedOf(db: Db, userId: number, now: number): AllocRecord[] {
   return rows.map((r) => toRecord(r, now, true))
 }
 
+export interface Booker {
+  name: string
+  phone: string
+  avatar: string
+}
+
 /** The customer behind a reservation. */
-export function bookerOf(db: Db, reservationId: number): { name: string; phone: string; avatar: string } {
+export function bookerOf(db: Db, reservationId: number): Booker | undefined {
   return db
-    .prepare(
+    .prepare<[number], Booker>(
       `SELECT b.name, b.phone, b.avatar FROM reservations r JOIN bookers b ON b.id = r.booker_id WHERE r.id = ?`,
     )
-    .get(reservationId) as { name: string; phone: string; avatar: string }
+    .get(reservationId)
 }
 
 export function allocById(db: Db, allocId: number): AllocRow | undefined {
@@ -250,7 +256,12 @@ export function upsertBooker(db: Db, booking: Booking, now: number): number {
      ON CONFLICT (phone) DO UPDATE SET name = excluded.name,
        avatar = CASE WHEN excluded.avatar = '' THEN bookers.avatar ELSE excluded.avatar END`,
   ).run(booking.customerName, booking.customerPhone, booking.customerAvatar ?? '', now)
-  return db.prepare('SELECT id FROM bookers WHERE phone = ?').pluck().get(booking.customerPhone) as number
+  const id = db
+    .prepare<[string], number>('SELECT id FROM bookers WHERE phone = ?')
+    .pluck()
+    .get(booking.customerPhone)
+  if (id === undefined) throw new Error('the booker just kept is not found')
+  return id
 }
 
 export function insertReservation(db: Db, bookerId: number, booking: Booking, now: number): number {

@@ -5,7 +5,7 @@
 // (available + locked). Locking, unlocking and spending move nothing into the account, so they add 0.
 import type { Db } from './index'
 import { Refusal } from '../http'
-import { sql } from './statements'
+import { present, sql } from './statements'
 
 export interface Movement {
   userId: number
@@ -86,6 +86,6 @@ export function openAccount(db: Db, userId: number, initialPoints: number, at: n
     db.prepare('INSERT INTO accounts (user_id, seri_id, open_date) VALUES (?, ?, ?)').run(userId, seriId, at)
     if (initialPoints !== 0)
       moveIntegral(db, { userId, change: initialPoints, kind: 'open', memo: '开户积分', at })
-    return getAccount(db, userId) as AccountRow
+    return present(getAccount(db, userId), `account of ${userId}`)
   })()
 }

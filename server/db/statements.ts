@@ -25,3 +25,9 @@ export function count<P extends unknown[]>(db: Db, text: string, ...params: P): 
       .get(...params) ?? 0
   )
 }
+
+/** A row the caller has just written or read in its own transaction: missing, it is a fault, not a refusal. */
+export function present<T>(row: T | undefined, what: string): T {
+  if (row === undefined) throw new Error(`${what} is missing`)
+  return row
+}

@@ -197,20 +197,26 @@ export function oneDemand(db: Db, v: Viewer, demandId: number): DemandRecord {
   return records(db, [d], v)[0] as DemandRecord
 }
 
+type AwaitingRuling = Pick<
+  DemandRow,
+  | 'id'
+  | 'title'
+  | 'description'
+  | 'budget'
+  | 'initiator_id'
+  | 'selected_id'
+  | 'initiator_paid'
+  | 'selected_paid'
+  | 'deadline'
+  | 'updated_at'
+>
+
 /** Tasks awaiting the staff's ruling, oldest request first (operator). */
-export function awaitingRuling(
-  db: Db,
-  now: number,
-): Array<
-  Pick<DemandRow, 'id' | 'title' | 'budget' | 'initiator_id' | 'selected_id' | 'deadline' | 'updated_at'>
-> {
+export function awaitingRuling(db: Db, now: number): AwaitingRuling[] {
   settleDue(db, now)
-  return sql<
-    [],
-    Pick<DemandRow, 'id' | 'title' | 'budget' | 'initiator_id' | 'selected_id' | 'deadline' | 'updated_at'>
-  >(
+  return sql<[], AwaitingRuling>(
     db,
-    `SELECT id, title, budget, initiator_id, selected_id, deadline, updated_at FROM demands
-       WHERE status = ${S.Intervened} ORDER BY updated_at, id LIMIT 200`,
+    `SELECT id, title, description, budget, initiator_id, selected_id, initiator_paid, selected_paid, deadline,
+       updated_at FROM demands WHERE status = ${S.Intervened} ORDER BY updated_at, id LIMIT 200`,
   ).all()
 }

@@ -1,6 +1,7 @@
 // Reading the product library: the paged search and one product's reading page. Addresses stored
 // as paths of this server become absolute for the origin the client reached the library at.
 import type { Db } from '../db/index'
+import { count } from '../db/statements'
 import { Refusal } from '../http'
 
 export const PRODUCT_NOT_FOUND = '产品不存在'
@@ -61,11 +62,8 @@ export function searchProducts(
   const code = q.companyCode === '001' ? '' : q.companyCode
   const where = `(? = '' OR instr(lower(p.name || ' ' || p.feature || ' ' || p.keywords), ?) > 0)
     AND (? = '' OR p.insurer_id = ?)`
-  const args = [kw, kw, code, code === '' ? -1 : Number(code)]
-  const total = db
-    .prepare(`SELECT count(*) FROM products p WHERE ${where}`)
-    .pluck()
-    .get(...args) as number
+  const args: [string, string, string, number] = [kw, kw, code, code === '' ? -1 : Number(code)]
+  const total = count(db, `SELECT count(*) FROM products p WHERE ${where}`, ...args)
   const rows = db
     .prepare(
       `SELECT p.id, p.name, p.feature, p.image FROM products p WHERE ${where}

@@ -4,6 +4,7 @@
 // which the ledger refuses when it is more than is available at that moment. Each approval is one
 // ledger movement in the decision's transaction; a refusal moves nothing.
 import type { Db } from '../db/index'
+import { present } from '../db/statements'
 import type { AccountRow } from '../db/ledger'
 import { getAccount, moveIntegral } from '../db/ledger'
 import { agentContact } from '../db/agents'
@@ -183,7 +184,8 @@ export function decide(db: Db, id: number, d: Decision, now: number): StaffAppli
       if (d.decision === 'approve') {
         if (r.apply_type === TOP_UP) {
           if (d.amount !== undefined) throw new Refusal(400, '充值申请按申请的金额入账，不另填金额')
-          moved = r.amount as number
+          if (r.amount === null) throw new Error(`top-up application ${r.id} has no amount`)
+          moved = r.amount
           moveIntegral(db, {
             userId: r.user_id,
             change: moved,
@@ -208,7 +210,7 @@ export function decide(db: Db, id: number, d: Decision, now: number): StaffAppli
       const status = d.decision === 'approve' ? 'approved' : 'refused'
       if (!recordDecision(db, id, { status, moved, at: now, note: d.note ?? '' }))
         throw new Refusal(409, '该申请已处理')
-      return staffRecord(db, getApplication(db, id) as ApplicationRow, now)
+      return staffRecord(db, present(getApplication(db, id), `application ${id}`), now)
     })
     .immediate()
 }

@@ -2,6 +2,7 @@
 // Saving checks the holder's name, the card number with its check digit and the bound phone, and
 // a card id sent along must be this account's own card.
 import type { Db } from '../db/index'
+import { present } from '../db/statements'
 import type { AccountRow } from '../db/ledger'
 import { Refusal } from '../http'
 import { noWhiteSpace } from './accounts'
@@ -108,7 +109,10 @@ export function saveCard(
           'INSERT INTO bank_cards (user_id, holder, card_no, phone, updated_at) VALUES (?, ?, ?, ?, ?)',
         ).run(acc.user_id, c.cardUserName, c.cardNo, c.cardBindPhone, now)
       db.prepare("UPDATE accounts SET bk_tag = '1' WHERE user_id = ?").run(acc.user_id)
-      return { card: toCard(cardRow(db, acc.user_id) as CardRow), changed: own !== undefined }
+      return {
+        card: toCard(present(cardRow(db, acc.user_id), `card of ${acc.user_id}`)),
+        changed: own !== undefined,
+      }
     })
     .immediate()
 }

@@ -5,6 +5,7 @@
 // second notice, or a notice for another amount, changes nothing.
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/index'
+import { present } from '../db/statements'
 import { Refusal } from '../http'
 
 /** How long the payment service accepts a charge for payment. */
@@ -95,7 +96,7 @@ export function createCharge(db: Db, c: NewCharge, now: number): ChargeRow {
     `INSERT INTO charges (id, kind, ref, user_id, amount, channel, subject, created_at, expires_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(id, c.kind, c.ref, c.userId, c.amount, c.channel, c.subject, now, now + CHARGE_LIFETIME_MS)
-  return getCharge(db, id) as ChargeRow
+  return present(getCharge(db, id), `charge ${id}`)
 }
 
 export type NoticeOutcome = 'paid' | 'unknown' | 'already-paid' | 'wrong-amount'
@@ -134,5 +135,5 @@ export function payCharge(db: Db, chargeId: string, now: number): ChargeObject {
   if (now >= c.expires_at) throw new Refusal(409, CHARGE_EXPIRED)
   const outcome = receiveNotice(db, { chargeId: c.id, amount: c.amount }, now)
   if (outcome !== 'paid') throw new Refusal(409, ALREADY_PAID)
-  return chargeObject(getCharge(db, c.id) as ChargeRow)
+  return chargeObject(present(getCharge(db, c.id), `charge ${c.id}`))
 }

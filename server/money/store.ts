@@ -1,6 +1,7 @@
 // The SQL of the money applications (scheduled top-ups and withdrawals); their rules are in
 // applications.ts.
 import type { Db } from '../db/index'
+import { count } from '../db/statements'
 
 export type ApplyType = '501' | '502'
 export type ApplyStatus = 'pending' | 'approved' | 'refused'
@@ -28,13 +29,14 @@ export type NewApplicationRow = Pick<
 
 /** The agent's waiting applications of one kind whose reserved day is `since` or later. */
 export function countOpen(db: Db, userId: number, type: ApplyType, since: string): number {
-  return db
-    .prepare<[number, ApplyType, string], number>(
-      `SELECT COUNT(*) FROM money_applications
-       WHERE user_id = ? AND apply_type = ? AND status = 'pending' AND reserve_date >= ?`,
-    )
-    .pluck()
-    .get(userId, type, since) as number
+  return count(
+    db,
+    `SELECT COUNT(*) FROM money_applications
+     WHERE user_id = ? AND apply_type = ? AND status = 'pending' AND reserve_date >= ?`,
+    userId,
+    type,
+    since,
+  )
 }
 
 export function insertApplication(db: Db, a: NewApplicationRow): number {

@@ -3,6 +3,7 @@
 // once, and only its own agent can ask for its charge.
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db/index'
+import { present } from '../db/statements'
 import {
   BASE_ITEM,
   BENEFICIARY,
@@ -23,7 +24,6 @@ import {
   priceRows,
   toApplication,
   toOptionRow,
-  type ApplicationRow,
   markPaid,
   PRODUCT_NAME,
   type PriceRow,
@@ -186,7 +186,8 @@ export function createOrder(db: Db, userId: number, b: OrderBody, now: number) {
       address: addr,
       created_at: now,
     }
-    if (insertApplication(db, row)) return toApplication(applicationRow(db, row.app_no) as ApplicationRow)
+    if (insertApplication(db, row))
+      return toApplication(present(applicationRow(db, row.app_no), `application ${row.app_no}`))
   }
 }
 

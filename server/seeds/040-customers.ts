@@ -110,14 +110,16 @@ function seedBook(db: Db, phone: string, book: Seeded[], now: number): void {
     'INSERT INTO customer_browsing (customer_id, object_name, content_type, created_at) VALUES (?, ?, ?, ?)',
   )
   const byPhone = db
-    .prepare("SELECT id FROM customers WHERE agent_id = ? AND mobile = ? AND mobile <> ''")
+    .prepare<[number, string], number>(
+      "SELECT id FROM customers WHERE agent_id = ? AND mobile = ? AND mobile <> ''",
+    )
     .pluck()
   // oldest first, so the first of the list is the newest of the book
   for (const c of [...book].reverse()) {
     const { account, good = [], bad = [], brows = [], ...fields } = c
     // a customer who booked the agent (the appointments' seed) is in the book already: one record
     // per phone, as the booking's own step keeps it
-    const known = byPhone.get(agentId, fields.mobile ?? '') as number | undefined
+    const known = byPhone.get(agentId, fields.mobile ?? '')
     if (known !== undefined) {
       updateCustomer(db, known, fields, now)
       db.prepare('UPDATE customers SET account_gender = ? WHERE id = ?').run(account ?? '', known)

@@ -9,6 +9,7 @@
 // to SENDS_PER_DAY * MAX_TRIES tries a day at one number (60 of 10,000 codes).
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/index'
+import { count } from '../db/statements'
 import { Refusal } from '../http'
 
 export type Purpose = 'login' | 'reset'
@@ -65,23 +66,20 @@ export function sendCode(
 ): void {
   const code = String(randomInt(0, 10000)).padStart(4, '0')
   db.transaction(() => {
-    const count = (where: string, ...args: unknown[]) =>
-      db
-        .prepare(`SELECT COUNT(*) FROM sms_sends WHERE ${where}`)
-        .pluck()
-        .get(...args) as number
+    const sends = (where: string, ...args: unknown[]) =>
+      count(db, `SELECT COUNT(*) FROM sms_sends WHERE ${where}`, ...args)
     // the gap holds while a code sent to the number is still unused: once one was used up (a
     // sign-in whose profile fetch then failed, a registration), a new one may be asked for at once
     const live = db.prepare('SELECT 1 FROM sms_codes WHERE phone = ? AND expires_at > ?').get(phone, now)
-    if (live && count('phone = ? AND sent_at > ?', phone, now - RESEND_GAP_MS) > 0)
+    if (live && sends('phone = ? AND sent_at > ?', phone, now - RESEND_GAP_MS) > 0)
       throw new Refusal(429, TOO_SOON)
-    if (count('client = ? AND sent_at > ?', client, now - HOUR) >= CLIENT_SENDS_PER_HOUR)
+    if (sends('client = ? AND sent_at > ?', client, now - HOUR) >= CLIENT_SENDS_PER_HOUR)
       throw new Refusal(429, CLIENT_TOO_MANY)
     if (
-      count('phone = ? AND client = ? AND sent_at > ?', phone, client, now - DAY) >= SENDS_PER_CLIENT_PER_DAY
+      sends('phone = ? AND client = ? AND sent_at > ?', phone, client, now - DAY) >= SENDS_PER_CLIENT_PER_DAY
     )
       throw new Refusal(429, TOO_MANY)
-    if (count('phone = ? AND sent_at > ?', phone, now - DAY) >= SENDS_PER_DAY)
+    if (sends('phone = ? AND sent_at > ?', phone, now - DAY) >= SENDS_PER_DAY)
       throw new Refusal(429, TOO_MANY)
     db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(now - DAY)
     db.prepare('INSERT INTO sms_sends (phone, client, sent_at) VALUES (?, ?, ?)').run(phone, client, now)

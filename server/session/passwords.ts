@@ -47,7 +47,9 @@ export async function changePassword(
   next: string,
 ): Promise<{ result: '0' | '1'; message: string }> {
   if (!PASSWORD.test(next)) return { result: '1', message: '密码长度必须6-12位' }
-  const hash = db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(userId) as string | null
+  const hash =
+    db.prepare<[number], string | null>('SELECT password_hash FROM users WHERE id = ?').pluck().get(userId) ??
+    null
   if (hash === null) return { result: '1', message: '尚未设置密码，请先通过“忘记密码”设置' }
   if (!(await verifyPassword(old, hash))) return { result: '1', message: '旧密码错误' }
   if (old === next) return { result: '1', message: '旧密码不能和新密码相同' }

@@ -4,6 +4,7 @@
 // Repeated wrong passwords lock the account for a while; every attempt goes to the audit log.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/index'
+import { present } from '../db/statements'
 import { Refusal } from '../http'
 import {
   NAME_MAX,
@@ -73,20 +74,23 @@ export async function addStaff(
   const n = checkName(name)
   const r = checkRole(role)
   const hash = await hashPassword(checkPassword(password))
-  if (db.prepare('SELECT 1 FROM staff WHERE name = ?').get(n)) throw new Refusal(409, '用户名已存在')
+  if (db.prepare<[string]>('SELECT 1 FROM staff WHERE name = ?').get(n))
+    throw new Refusal(409, '用户名已存在')
   const id = db
     .prepare('INSERT INTO staff (name, role, password_hash, created_at) VALUES (?, ?, ?, ?)')
     .run(n, r, hash, now).lastInsertRowid
-  return staffById(db, Number(id)) as StaffMember
+  return memberById(db, Number(id))
 }
 
-export function staffById(db: Db, id: number): StaffMember | null {
-  const r = db.prepare('SELECT * FROM staff WHERE id = ?').get(id) as StaffRow | undefined
-  return r ? member(r) : null
+/** An account this request has just written. */
+function memberById(db: Db, id: number): StaffMember {
+  return member(
+    present(db.prepare<[number], StaffRow>('SELECT * FROM staff WHERE id = ?').get(id), `staff ${id}`),
+  )
 }
 
 export function listStaff(db: Db): StaffMember[] {
-  return (db.prepare('SELECT * FROM staff ORDER BY id').all() as StaffRow[]).map(member)
+  return db.prepare<[], StaffRow>('SELECT * FROM staff ORDER BY id').all().map(member)
 }
 
 export interface StaffChange {
@@ -97,7 +101,7 @@ export interface StaffChange {
 }
 
 export async function changeStaff(db: Db, id: number, c: StaffChange): Promise<StaffMember> {
-  const row = db.prepare('SELECT * FROM staff WHERE id = ?').get(id) as StaffRow | undefined
+  const row = db.prepare<[number], StaffRow>('SELECT * FROM staff WHERE id = ?').get(id)
   if (!row) throw new Refusal(404, '员工不存在')
   const role = c.role === undefined ? row.role : checkRole(c.role)
   const hash = c.password === undefined ? row.password_hash : await hashPassword(checkPassword(c.password))
@@ -112,7 +116,7 @@ export async function changeStaff(db: Db, id: number, c: StaffChange): Promise<S
     if (role !== row.role || disabled === 1 || c.password !== undefined)
       db.prepare('DELETE FROM staff_sessions WHERE staff_id = ?').run(id)
   })()
-  return staffById(db, id) as StaffMember
+  return memberById(db, id)
 }
 
 export interface SignedIn {
@@ -123,7 +127,7 @@ export interface SignedIn {
 
 /** Checks the password (or refuses: wrong, locked, disabled) and opens a session; audited. */
 export async function signIn(db: Db, name: string, password: string, now: number): Promise<SignedIn> {
-  const row = db.prepare('SELECT * FROM staff WHERE name = ?').get(name.trim()) as StaffRow | undefined
+  const row = db.prepare<[string], StaffRow>('SELECT * FROM staff WHERE name = ?').get(name.trim())
   const asWho: Actor = {
     staffId: row?.id ?? null,
     name: row?.name ?? name.trim().slice(0, NAME_MAX),
@@ -142,14 +146,14 @@ export async function signIn(db: Db, name: string, password: string, now: number
   if (!good) {
     // counted in one statement, so parallel guesses cannot each see a count below the limit
     const after = db
-      .prepare(
+      .prepare<[number, number, number], number>(
         `UPDATE staff SET failed_attempts = failed_attempts + 1,
            locked_until = CASE WHEN failed_attempts + 1 >= ? THEN ? ELSE locked_until END
          WHERE id = ? RETURNING failed_attempts`,
       )
       .pluck()
-      .get(MAX_FAILURES, now + LOCK_MS, row.id) as number
-    if (after >= MAX_FAILURES) {
+      .get(MAX_FAILURES, now + LOCK_MS, row.id)
+    if (after !== undefined && after >= MAX_FAILURES) {
       db.prepare('UPDATE staff SET failed_attempts = 0 WHERE id = ?').run(row.id)
       return refuse(423, LOCKED, 'wrong password, locked')
     }

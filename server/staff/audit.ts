@@ -1,6 +1,7 @@
 // The audit log: one row per decision and per sign-in attempt, appended and never changed (the
 // table's triggers refuse UPDATE and DELETE, whatever code tries).
 import type { Db } from '../db/index'
+import { count } from '../db/statements'
 import type { AuditAction, AuditEntry } from '../../contracts/staff'
 
 /** Who acted: a signed-in staff member, or a script with the shared operator key. */
@@ -77,9 +78,11 @@ export function readAudit(db: Db, f: AuditFilter): { list: AuditEntry[]; total: 
     from: f.from ?? null,
     to: f.to ?? null,
   }
-  const total = db.prepare(`SELECT COUNT(*) FROM staff_audit ${where}`).pluck().get(args) as number
+  const total = count(db, `SELECT COUNT(*) FROM staff_audit ${where}`, args)
   const list = db
-    .prepare(`${SELECT} ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
-    .all({ ...args, limit: f.pageSize, offset: (f.page - 1) * f.pageSize }) as AuditEntry[]
+    .prepare<typeof args & { limit: number; offset: number }, AuditEntry>(
+      `${SELECT} ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...args, limit: f.pageSize, offset: (f.page - 1) * f.pageSize })
   return { list, total }
 }

@@ -75,21 +75,19 @@ interface PartyRow {
 
 export function interventionQueue(db: Db, now: number): InterventionItem[] {
   const tasks = awaitingRuling(db, now)
-  const party = db.prepare('SELECT id, name, phone FROM users WHERE id = ?')
-  const extra = db.prepare('SELECT description, initiator_paid, selected_paid FROM demands WHERE id = ?')
+  const party = db.prepare<[number], PartyRow>('SELECT id, name, phone FROM users WHERE id = ?')
   return tasks.map((t) => {
-    const e = extra.get(t.id) as { description: string; initiator_paid: number; selected_paid: number }
     const side = (id: number | null, paid: number) => {
-      const u = (id === null ? undefined : party.get(id)) as PartyRow | undefined
+      const u = id === null ? undefined : party.get(id)
       return { userId: u?.id ?? 0, name: u?.name ?? '', phone: u?.phone ?? '', deposit: paid ? t.budget : 0 }
     }
     return {
       demandId: t.id,
       title: t.title,
-      desc: e.description,
+      desc: t.description,
       budget: t.budget,
-      initiator: side(t.initiator_id, e.initiator_paid),
-      selected: side(t.selected_id, e.selected_paid),
+      initiator: side(t.initiator_id, t.initiator_paid),
+      selected: side(t.selected_id, t.selected_paid),
       askedAt: t.updated_at,
       deadline: t.deadline ?? 0,
     }
@@ -111,11 +109,31 @@ export const AGENT_NOT_FOUND = '代理人不存在'
 /** Finds an agent by id or phone, for the ledger page's search. */
 export function agentIdOf(db: Db, q: string): number {
   const id = db
-    .prepare('SELECT u.id FROM users u JOIN accounts a ON a.user_id = u.id WHERE u.id = ? OR u.phone = ?')
+    .prepare<[number, string], number>(
+      'SELECT u.id FROM users u JOIN accounts a ON a.user_id = u.id WHERE u.id = ? OR u.phone = ?',
+    )
     .pluck()
-    .get(/^\d{1,15}$/.test(q) ? Number(q) : -1, q) as number | undefined
+    .get(/^\d{1,15}$/.test(q) ? Number(q) : -1, q)
   if (id === undefined) throw new Refusal(404, AGENT_NOT_FOUND)
   return id
+}
+
+interface LedgerAccountRow {
+  id: number
+  name: string
+  phone: string
+  seri_id: string
+  current_integral: number
+  lock_integral: number
+  total_history_flow_integral: number
+}
+
+/** The sums of an agent's movements (an aggregate: always one row). */
+interface LedgerSums {
+  available: number
+  locked: number
+  total: number
+  last: number | null
 }
 
 /**
@@ -124,35 +142,25 @@ export function agentIdOf(db: Db, q: string): number {
  */
 export function ledgerPage(db: Db, userId: number, page: number, pageSize: number): LedgerPage {
   const acc = db
-    .prepare(
+    .prepare<[number], LedgerAccountRow>(
       `SELECT u.id, u.name, u.phone, a.seri_id, a.current_integral, a.lock_integral, a.total_history_flow_integral
        FROM users u JOIN accounts a ON a.user_id = u.id WHERE u.id = ?`,
     )
-    .get(userId) as
-    | {
-        id: number
-        name: string
-        phone: string
-        seri_id: string
-        current_integral: number
-        lock_integral: number
-        total_history_flow_integral: number
-      }
-    | undefined
+    .get(userId)
   if (!acc) throw new Refusal(404, AGENT_NOT_FOUND)
   const sums = db
-    .prepare(
+    .prepare<[{ id: number }], LedgerSums>(
       `SELECT COALESCE(SUM(change), 0) AS available, COALESCE(SUM(lock_change), 0) AS locked, COUNT(*) AS total,
          (SELECT balance_after FROM account_history WHERE user_id = @id ORDER BY id DESC LIMIT 1) AS last
        FROM account_history WHERE user_id = @id`,
     )
-    .get({ id: userId }) as { available: number; locked: number; total: number; last: number | null }
+    .get({ id: userId }) ?? { available: 0, locked: 0, total: 0, last: null }
   const movements = db
-    .prepare(
+    .prepare<[number, number, number], LedgerPage['movements'][number]>(
       `SELECT id, change, lock_change AS lockChange, balance_after AS balanceAfter, kind, memo, ref, created_at AS at
        FROM account_history WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
     )
-    .all(userId, pageSize, (page - 1) * pageSize) as LedgerPage['movements']
+    .all(userId, pageSize, (page - 1) * pageSize)
   return {
     account: {
       userId: acc.id,

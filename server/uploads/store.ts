@@ -48,11 +48,13 @@ export function uploadsDir(db: Db): string {
 }
 
 function used(db: Db, userId: number, now: number): { count: number; bytes: number } {
-  return db
-    .prepare(
-      'SELECT COUNT(*) AS count, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?',
-    )
-    .get(userId, now - DAY) as { count: number; bytes: number }
+  return (
+    db
+      .prepare<[number, number], { count: number; bytes: number }>(
+        'SELECT COUNT(*) AS count, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?',
+      )
+      .get(userId, now - DAY) ?? { count: 0, bytes: 0 }
+  )
 }
 
 /** Refuses (429) when the agent's quota leaves no room for `bytes` more. */
