@@ -337,3 +337,41 @@ export function ruleOn(db: Db, demandId: number, payTo: Ruling, now: number): De
     return settle(db, d, payTo === 'selected', now, { ruling: payTo, ruled_at: now })
   })
 }
+
+// --- a task walked along its course (the seed, the demo's waiting items, tests)
+
+/** Where `walkTask` leaves a task: each stage is reached through the steps of the ones before. */
+export type Stage = 'in-progress' | 'confirming' | 'finished' | 'intervened'
+
+/** The steps of the walk, in their order; the last is the confirmation or the call for a ruling. */
+export type WalkStep = 'publish' | 'join' | 'select' | 'publisher-pays' | 'selected-pays' | 'done' | 'end'
+
+export interface TaskToWalk {
+  publisher: number
+  selected: number
+  title: string
+  budget: number
+  desc?: string
+}
+
+/**
+ * Publishes a task and takes it through the flow's own steps to `stage`, with `selected` as the
+ * one participant, each step at `at(step)`; so the points move as they would in the app.
+ */
+export function walkTask(db: Db, t: TaskToWalk, stage: Stage, at: (step: WalkStep) => number): DemandRow {
+  const d = createDemand(
+    db,
+    t.publisher,
+    { title: t.title, budget: t.budget, desc: t.desc ?? '' },
+    at('publish'),
+  )
+  joinDemand(db, t.selected, d.id, at('join'))
+  selectAgent(db, t.publisher, d.id, t.selected, at('select'))
+  payDeposit(db, t.publisher, d.id, t.budget, at('publisher-pays'))
+  const last = payDeposit(db, t.selected, d.id, t.budget, at('selected-pays'))
+  if (stage === 'in-progress') return last
+  const done = reportDone(db, t.selected, d.id, at('done'))
+  if (stage === 'finished') return confirmPayment(db, t.publisher, d.id, at('end'))
+  if (stage === 'intervened') return askIntervention(db, t.publisher, d.id, at('end'))
+  return done
+}

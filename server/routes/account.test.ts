@@ -3,14 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
 import { DEMO_PHONE, OTHER_PHONE } from '../seeds/demo'
 import { moveIntegral } from '../db/ledger'
-import {
-  createDemand,
-  joinDemand,
-  payDeposit,
-  reportDone,
-  confirmPayment,
-  selectAgent,
-} from '../demands/flow'
+import { confirmPayment, reportDone, walkTask, type WalkStep } from '../demands/flow'
 import { sessionFor, type Session } from '../testing'
 import type { AccountRecord, BillEntry } from '../account/schemas'
 import { BILL_MAX } from '../account/store'
@@ -74,11 +67,9 @@ describe('points account and bill', () => {
     // each step at its own time, so the bill shows when each movement happened
     const start = Date.now() - 3_600_000
     const t = (step: number) => start + step * 1000
-    const d = createDemand(app.db, me.userId, { title: '核对保单', budget: 120, desc: '' }, t(0))
-    joinDemand(app.db, other.userId, d.id, t(1))
-    selectAgent(app.db, me.userId, d.id, other.userId, t(2))
-    payDeposit(app.db, me.userId, d.id, 120, t(3))
-    payDeposit(app.db, other.userId, d.id, 120, t(4))
+    const steps: WalkStep[] = ['publish', 'join', 'select', 'publisher-pays', 'selected-pays']
+    const task = { publisher: me.userId, selected: other.userId, title: '核对保单', budget: 120 }
+    const d = walkTask(app.db, task, 'in-progress', (step) => t(steps.indexOf(step)))
     const afterDeposit = await account(me)
     reportDone(app.db, other.userId, d.id, t(5))
     confirmPayment(app.db, me.userId, d.id, t(6))

@@ -4,14 +4,7 @@
 // profiles come from the profile seed.
 import type { Db } from '../db/index'
 import { userIdByPhone } from '../db/agents'
-import {
-  createDemand,
-  joinDemand,
-  payDeposit,
-  reportDone,
-  confirmPayment,
-  selectAgent,
-} from '../demands/flow'
+import { createDemand, joinDemand, walkTask, type WalkStep } from '../demands/flow'
 import { DEMO_PHONE, OTHER_PHONE } from './demo'
 
 const HOUR = 3600 * 1000
@@ -24,13 +17,18 @@ export function seed(db: Db, now: number): void {
   const at = (hoursAgo: number) => now - hoursAgo * HOUR
 
   // The steps that move points run oldest first, so that the bill's balances follow its dates.
-  const finished = createDemand(db, me, { title: '车险续保提醒电话', budget: 50, desc: '' }, at(24 * 9))
-  joinDemand(db, other, finished.id, at(24 * 9 - 1))
-  selectAgent(db, me, finished.id, other, at(24 * 9 - 1))
-  payDeposit(db, me, finished.id, 50, at(24 * 9 - 1))
-  payDeposit(db, other, finished.id, 50, at(24 * 9 - 1))
-  reportDone(db, other, finished.id, at(24 * 8))
-  confirmPayment(db, me, finished.id, at(24 * 8))
+  // published nine days ago, under way within the hour, confirmed a day later (hours ago per step)
+  const finishedAt: Record<WalkStep, number> = {
+    publish: 24 * 9,
+    join: 24 * 9 - 1,
+    select: 24 * 9 - 1,
+    'publisher-pays': 24 * 9 - 1,
+    'selected-pays': 24 * 9 - 1,
+    done: 24 * 8,
+    end: 24 * 8,
+  }
+  const finished = { publisher: me, selected: other, title: '车险续保提醒电话', budget: 50 }
+  walkTask(db, finished, 'finished', (step) => at(finishedAt[step]))
 
   createDemand(
     db,
@@ -54,9 +52,14 @@ export function seed(db: Db, now: number): void {
   )
   joinDemand(db, other, toSelect.id, at(1))
 
-  const underway = createDemand(db, me, { title: '陪同客户体检', budget: 100, desc: '' }, at(30))
-  joinDemand(db, other, underway.id, at(29))
-  selectAgent(db, me, underway.id, other, at(28))
-  payDeposit(db, me, underway.id, 100, at(28))
-  payDeposit(db, other, underway.id, 100, at(27))
+  // the walk stops once both deposits are paid
+  const underwayAt: Partial<Record<WalkStep, number>> = {
+    publish: 30,
+    join: 29,
+    select: 28,
+    'publisher-pays': 28,
+    'selected-pays': 27,
+  }
+  const underway = { publisher: me, selected: other, title: '陪同客户体检', budget: 100 }
+  walkTask(db, underway, 'in-progress', (step) => at(underwayAt[step] ?? 0))
 }

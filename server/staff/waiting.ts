@@ -7,14 +7,7 @@ import { userIdByPhone } from '../db/agents'
 import { DEMO_PHONE, OTHER_PHONE } from '../seeds/demo'
 import { submitReview } from '../profile/store'
 import { apply, serviceToday, TOP_UP, WITHDRAWAL } from '../money/applications'
-import {
-  askIntervention,
-  createDemand,
-  joinDemand,
-  payDeposit,
-  reportDone,
-  selectAgent,
-} from '../demands/flow'
+import { walkTask } from '../demands/flow'
 
 export interface WaitingItems {
   reviewUserId: number
@@ -50,13 +43,7 @@ export function makeWaitingItems(db: Db, now: number, title = '陪同客户办�
     { userName: '', userPhone: '', reserveDate: day, memo: '月底提现' },
     now,
   )
-  const budget = 200
-  const d = createDemand(db, publisher, { title, budget, desc: '需要一位熟悉理赔流程的代理人陪同' }, now)
-  joinDemand(db, selected, d.id, now)
-  selectAgent(db, publisher, d.id, selected, now)
-  payDeposit(db, publisher, d.id, budget, now)
-  payDeposit(db, selected, d.id, budget, now)
-  reportDone(db, selected, d.id, now)
-  askIntervention(db, publisher, d.id, now)
+  const task = { publisher, selected, title, budget: 200, desc: '需要一位熟悉理赔流程的代理人陪同' }
+  const d = walkTask(db, task, 'intervened', () => now)
   return { reviewUserId: selected, topUpId, withdrawalId, demandId: d.id, agents: { publisher, selected } }
 }
