@@ -101,10 +101,19 @@ export const AwaitingReply = OkReply(
   }),
 )
 
-const ACTIONS = ['create', 'accept', 'select', 'pay', 'done', 'confirm', 'intervene', 'cancel'] as const
 export const ActBody = Type.Object({
   phone: Type.String({ minLength: 1, maxLength: 20 }),
-  action: Type.Union(ACTIONS.map((a) => Type.Literal(a))),
+  // a tuple of literals, so that the body's type names each action (a mapped list would type as never)
+  action: Type.Union([
+    Type.Literal('create'),
+    Type.Literal('accept'),
+    Type.Literal('select'),
+    Type.Literal('pay'),
+    Type.Literal('done'),
+    Type.Literal('confirm'),
+    Type.Literal('intervene'),
+    Type.Literal('cancel'),
+  ]),
   demandId: Type.Optional(IdValue),
   agentPhone: Type.Optional(Type.String({ maxLength: 20 })),
   title: Type.Optional(Type.String({ maxLength: 200 })),

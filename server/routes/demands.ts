@@ -3,6 +3,7 @@
 // server/README.md, "Mutual-help tasks".
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { TSchema } from 'typebox'
 import { assertSelf } from '../auth'
 import { acceptEmptyJson, listSender, ok, Refusal } from '../http'
 import {
@@ -125,44 +126,41 @@ export default async function demandRoutes(fastify: FastifyInstance): Promise<vo
     ok(oneDemand(app.db, viewer(req), Number(req.params.demandId))),
   )
 
-  app.delete(`${base}/demand/:demandId`, demandRoute, async (req) => {
+  /** Runs the viewer's step on the task and answers the task as it then stands. */
+  const stepped = (
+    req: FastifyRequest & { params: { userId: string; demandId: string } },
+    run: (v: Viewer, demandId: number) => unknown,
+    message?: string,
+  ) => {
     const v = viewer(req)
-    const d = cancelDemand(app.db, v.userId, Number(req.params.demandId), v.now)
-    return ok(oneDemand(app.db, v, d.id))
+    const id = Number(req.params.demandId)
+    run(v, id)
+    return ok(oneDemand(app.db, v, id), message)
+  }
+  const withBody = <B extends TSchema>(body: B) => ({
+    ...demandRoute,
+    schema: { ...demandRoute.schema, body },
   })
 
+  app.delete(`${base}/demand/:demandId`, demandRoute, async (req) =>
+    stepped(req, (v, id) => cancelDemand(app.db, v.userId, id, v.now)),
+  )
+
   const step = (path: string, run: (userId: number, demandId: number, now: number) => unknown) =>
-    app.post(`${base}/demand/:demandId/${path}`, demandRoute, async (req) => {
-      const v = viewer(req)
-      const id = Number(req.params.demandId)
-      run(v.userId, id, v.now)
-      return ok(oneDemand(app.db, v, id))
-    })
+    app.post(`${base}/demand/:demandId/${path}`, demandRoute, async (req) =>
+      stepped(req, (v, id) => run(v.userId, id, v.now)),
+    )
   step('accept', (u, id, now) => joinDemand(app.db, u, id, now))
   step('done', (u, id, now) => reportDone(app.db, u, id, now))
   step('confirm', (u, id, now) => confirmPayment(app.db, u, id, now))
   step('askForOfficialIntervene', (u, id, now) => askIntervention(app.db, u, id, now))
 
-  app.post(
-    `${base}/demand/:demandId/selectAgent`,
-    { ...demandRoute, schema: { ...demandRoute.schema, body: SelectBody } },
-    async (req) => {
-      const v = viewer(req)
-      const id = Number(req.params.demandId)
-      selectAgent(app.db, v.userId, id, Number(req.body.agentId), v.now)
-      return ok(oneDemand(app.db, v, id))
-    },
+  app.post(`${base}/demand/:demandId/selectAgent`, withBody(SelectBody), async (req) =>
+    stepped(req, (v, id) => selectAgent(app.db, v.userId, id, Number(req.body.agentId), v.now)),
   )
 
-  app.post(
-    `${base}/demand/:demandId/pay`,
-    { ...demandRoute, schema: { ...demandRoute.schema, body: PayBody } },
-    async (req) => {
-      const v = viewer(req)
-      const id = Number(req.params.demandId)
-      payDeposit(app.db, v.userId, id, Number(req.body.price), v.now)
-      return ok(oneDemand(app.db, v, id))
-    },
+  app.post(`${base}/demand/:demandId/pay`, withBody(PayBody), async (req) =>
+    stepped(req, (v, id) => payDeposit(app.db, v.userId, id, Number(req.body.price), v.now)),
   )
 
   // comments between the two parties of a finished task
@@ -172,15 +170,12 @@ export default async function demandRoutes(fastify: FastifyInstance): Promise<vo
     async () => ok(agentTemplate(app.db)),
   )
 
-  app.post(
-    `${base}/demand/:demandId/comment`,
-    { ...demandRoute, schema: { ...demandRoute.schema, body: CommentBody } },
-    async (req) => {
-      const v = viewer(req)
-      const id = Number(req.params.demandId)
-      commentOn(app.db, v.userId, id, Number(req.body.to), req.body.codes, v.now)
-      return ok(oneDemand(app.db, v, id), '评论完成')
-    },
+  app.post(`${base}/demand/:demandId/comment`, withBody(CommentBody), async (req) =>
+    stepped(
+      req,
+      (v, id) => commentOn(app.db, v.userId, id, Number(req.body.to), req.body.codes, v.now),
+      '评论完成',
+    ),
   )
 
   // the staff: tasks awaiting a ruling, and the ruling, which settles the points at once

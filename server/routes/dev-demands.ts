@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { agentByPhone } from '../db/agents'
+import type { Db } from '../db/index'
 import { devOnly, ok, Refusal } from '../http'
 import {
   askIntervention,
@@ -19,6 +20,15 @@ import { getDemand, newestByTitle } from '../demands/records'
 import { oneDemand } from '../demands/lists'
 import { ActBody, DemandReply } from '../demands/schemas'
 import { originOf } from '../origins'
+
+/** The demo's actions that need nothing but the task. */
+const PARTY_STEPS = {
+  accept: joinDemand,
+  done: reportDone,
+  confirm: confirmPayment,
+  intervene: askIntervention,
+  cancel: cancelDemand,
+} satisfies Record<string, (db: Db, actor: number, demandId: number, now: number) => unknown>
 
 export default async function devDemandRoutes(fastify: FastifyInstance): Promise<void> {
   if (!fastify.dev) return
@@ -42,30 +52,11 @@ export default async function devDemandRoutes(fastify: FastifyInstance): Promise
       const id = Number(b.demandId ?? byTitle)
       if (!Number.isSafeInteger(id))
         throw new Refusal(400, b.title ? `没有标题为 ${b.title} 的任务` : '缺少 demandId')
-      switch (b.action) {
-        case 'accept':
-          joinDemand(app.db, actor, id, now)
-          break
-        case 'select':
-          if (!b.agentPhone) throw new Refusal(400, '缺少 agentPhone')
-          selectAgent(app.db, actor, id, agentByPhone(app.db, b.agentPhone), now)
-          break
-        case 'pay':
-          payDeposit(app.db, actor, id, getDemand(app.db, id)?.budget ?? -1, now)
-          break
-        case 'done':
-          reportDone(app.db, actor, id, now)
-          break
-        case 'confirm':
-          confirmPayment(app.db, actor, id, now)
-          break
-        case 'intervene':
-          askIntervention(app.db, actor, id, now)
-          break
-        case 'cancel':
-          cancelDemand(app.db, actor, id, now)
-          break
-      }
+      if (b.action === 'select') {
+        if (!b.agentPhone) throw new Refusal(400, '缺少 agentPhone')
+        selectAgent(app.db, actor, id, agentByPhone(app.db, b.agentPhone), now)
+      } else if (b.action === 'pay') payDeposit(app.db, actor, id, getDemand(app.db, id)?.budget ?? -1, now)
+      else PARTY_STEPS[b.action](app.db, actor, id, now)
       return ok(oneDemand(app.db, view, id))
     },
   )
