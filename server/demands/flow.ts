@@ -338,6 +338,15 @@ export function ruleOn(db: Db, demandId: number, payTo: Ruling, now: number): De
   })
 }
 
+/** The steps a party takes that need nothing but the task, by name (the routes, the demo controls). */
+export const partySteps = {
+  accept: joinDemand,
+  cancel: cancelDemand,
+  done: reportDone,
+  confirm: confirmPayment,
+  intervene: askIntervention,
+} satisfies Record<string, (db: Db, actor: number, demandId: number, now: number) => DemandRow>
+
 // --- a task walked along its course (the seed, the demo's waiting items, tests)
 
 /** Where `walkTask` leaves a task: each stage is reached through the steps of the ones before. */

@@ -6,17 +6,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { TSchema } from 'typebox'
 import { assertSelf } from '../auth'
 import { acceptEmptyJson, listSender, ok, Refusal } from '../http'
-import {
-  askIntervention,
-  cancelDemand,
-  confirmPayment,
-  createDemand,
-  joinDemand,
-  payDeposit,
-  reportDone,
-  selectAgent,
-  settleDue,
-} from '../demands/flow'
+import { createDemand, partySteps, payDeposit, selectAgent, settleDue } from '../demands/flow'
 import {
   awaitingRuling,
   byStatus,
@@ -143,17 +133,17 @@ export default async function demandRoutes(fastify: FastifyInstance): Promise<vo
   })
 
   app.delete(`${base}/demand/:demandId`, demandRoute, async (req) =>
-    stepped(req, (v, id) => cancelDemand(app.db, v.userId, id, v.now)),
+    stepped(req, (v, id) => partySteps.cancel(app.db, v.userId, id, v.now)),
   )
 
-  const step = (path: string, run: (userId: number, demandId: number, now: number) => unknown) =>
+  const step = (path: string, run: (typeof partySteps)[keyof typeof partySteps]) =>
     app.post(`${base}/demand/:demandId/${path}`, demandRoute, async (req) =>
-      stepped(req, (v, id) => run(v.userId, id, v.now)),
+      stepped(req, (v, id) => run(app.db, v.userId, id, v.now)),
     )
-  step('accept', (u, id, now) => joinDemand(app.db, u, id, now))
-  step('done', (u, id, now) => reportDone(app.db, u, id, now))
-  step('confirm', (u, id, now) => confirmPayment(app.db, u, id, now))
-  step('askForOfficialIntervene', (u, id, now) => askIntervention(app.db, u, id, now))
+  step('accept', partySteps.accept)
+  step('done', partySteps.done)
+  step('confirm', partySteps.confirm)
+  step('askForOfficialIntervene', partySteps.intervene)
 
   app.post(`${base}/demand/:demandId/selectAgent`, withBody(SelectBody), async (req) =>
     stepped(req, (v, id) => selectAgent(app.db, v.userId, id, Number(req.body.agentId), v.now)),

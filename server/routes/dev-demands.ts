@@ -4,31 +4,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { agentByPhone } from '../db/agents'
-import type { Db } from '../db/index'
 import { devOnly, ok, Refusal } from '../http'
-import {
-  askIntervention,
-  cancelDemand,
-  confirmPayment,
-  createDemand,
-  joinDemand,
-  payDeposit,
-  reportDone,
-  selectAgent,
-} from '../demands/flow'
+import { createDemand, partySteps, payDeposit, selectAgent } from '../demands/flow'
 import { getDemand, newestByTitle } from '../demands/records'
 import { oneDemand } from '../demands/lists'
 import { ActBody, DemandReply } from '../demands/schemas'
 import { originOf } from '../origins'
-
-/** The demo's actions that need nothing but the task. */
-const PARTY_STEPS = {
-  accept: joinDemand,
-  done: reportDone,
-  confirm: confirmPayment,
-  intervene: askIntervention,
-  cancel: cancelDemand,
-} satisfies Record<string, (db: Db, actor: number, demandId: number, now: number) => unknown>
 
 export default async function devDemandRoutes(fastify: FastifyInstance): Promise<void> {
   if (!fastify.dev) return
@@ -56,7 +37,7 @@ export default async function devDemandRoutes(fastify: FastifyInstance): Promise
         if (!b.agentPhone) throw new Refusal(400, '缺少 agentPhone')
         selectAgent(app.db, actor, id, agentByPhone(app.db, b.agentPhone), now)
       } else if (b.action === 'pay') payDeposit(app.db, actor, id, getDemand(app.db, id)?.budget ?? -1, now)
-      else PARTY_STEPS[b.action](app.db, actor, id, now)
+      else partySteps[b.action](app.db, actor, id, now)
       return ok(oneDemand(app.db, view, id))
     },
   )
