@@ -8,7 +8,7 @@ import { Compile, type Validator } from 'typebox/compile'
 import type { Static, TSchema } from 'typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from './db/index'
-import { agentFromToken, tokenOf, type Agent } from './auth'
+import { agentFromToken, NOT_YOURS, SESSION_EXPIRED, tokenOf, type Agent } from './auth'
 import { describeError, INTERNAL_ERROR, Refusal } from './http'
 import { schemaErrorMessage, type SchemaError } from './schemaErrors'
 
@@ -27,6 +27,20 @@ export interface ComponentContext {
   /** from an optional "token" header; the app sends none, so most services take ids from param */
   agent: Agent | null
   app: FastifyInstance
+}
+
+/** The agent whose session the call carries ("token" header); without one the call is refused. */
+export function signedIn(ctx: ComponentContext): Agent {
+  if (!ctx.agent) throw new Refusal(401, SESSION_EXPIRED)
+  return ctx.agent
+}
+
+/** The caller, who must be the agent the call names (its id as text or number). */
+export function actingFor(ctx: ComponentContext, userId: unknown): Agent {
+  const agent = signedIn(ctx)
+  if ((typeof userId !== 'string' && typeof userId !== 'number') || String(userId) !== String(agent.userId))
+    throw new Refusal(403, NOT_YOURS)
+  return agent
 }
 
 export interface ComponentHandler<S extends TSchema = TSchema> {

@@ -2,9 +2,8 @@
 // option and feedback. A call acting for an agent must carry that agent's session in the "token"
 // header. Rules in session/.
 import Type from 'typebox'
-import { component, services, type ComponentContext } from '../dispatch'
-import type { Agent } from '../auth'
-import { NOT_YOURS, SESSION_EXPIRED } from '../auth'
+import { actingFor, component, services, signedIn } from '../dispatch'
+import { NOT_YOURS } from '../auth'
 import { IdValue } from '../fields'
 import { Refusal } from '../http'
 import { deliveryFor } from '../session/codes'
@@ -14,18 +13,6 @@ import { askResetCode, changePassword, resetPassword } from '../session/password
 const Text = Type.String({ maxLength: 64 })
 /** an agent id as the client sends it, its digits or the number */
 const UserId = IdValue(1)
-
-function signedIn(ctx: ComponentContext): Agent {
-  if (!ctx.agent) throw new Refusal(401, SESSION_EXPIRED)
-  return ctx.agent
-}
-
-/** The caller, who must be the agent the call names. */
-function actingFor(ctx: ComponentContext, userId: string | number): Agent {
-  const agent = signedIn(ctx)
-  if (String(userId) !== String(agent.userId)) throw new Refusal(403, NOT_YOURS)
-  return agent
-}
 
 const passwordUpdate = component({
   component: 'passwordUpdateService',

@@ -2,23 +2,11 @@
 // ("customerService" listCustomers) and the brief card of a customer ("userCommentService" 5).
 // Both act for the caller's session only ("token" header).
 import Type from 'typebox'
-import { component, services, type ComponentContext } from '../dispatch'
-import { NOT_YOURS, SESSION_EXPIRED, type Agent } from '../auth'
-import { Refusal } from '../http'
+import { actingFor, component, services } from '../dispatch'
 import { listCustomers } from '../customers/store'
 import { briefCard } from '../customers/rules'
 
 const Id = Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Number()]))
-
-function actingFor(ctx: ComponentContext, userId: unknown): Agent {
-  if (!ctx.agent) throw new Refusal(401, SESSION_EXPIRED)
-  if (
-    (typeof userId !== 'string' && typeof userId !== 'number') ||
-    String(userId) !== String(ctx.agent.userId)
-  )
-    throw new Refusal(403, NOT_YOURS)
-  return ctx.agent
-}
 
 const customerChoice = component({
   component: 'customerService',

@@ -1,16 +1,10 @@
 // The agent card of the mutual-help tasks (hzService): another agent's public card, and the tags
 // that agent collected from task comments. Only for a signed-in agent; nothing private is shown.
-import { SESSION_EXPIRED } from '../auth'
-import { component, services, type ComponentContext } from '../dispatch'
-import { Refusal } from '../http'
+import { component, services, signedIn } from '../dispatch'
 import { agentCard } from '../demands/comments'
 import { collected } from '../demands/records'
 import { CardParam, CollectedParam } from '../demands/schemas'
 import { originOf } from '../origins'
-
-function signedIn(ctx: ComponentContext) {
-  if (!ctx.agent) throw new Refusal(401, SESSION_EXPIRED)
-}
 
 const card = component({
   component: 'hzService',

@@ -1,7 +1,5 @@
 // bulletinService "readPadBulletin": one bulletin in full, for a signed-in agent.
-import { component, services } from '../dispatch'
-import { SESSION_EXPIRED } from '../auth'
-import { Refusal } from '../http'
+import { component, services, signedIn } from '../dispatch'
 import { BulletinParam } from '../messages/schemas'
 import { bulletin } from '../messages/store'
 
@@ -10,7 +8,7 @@ const readBulletin = component({
   selector: { field: 'func', value: 'readPadBulletin' },
   param: BulletinParam,
   handle(param, ctx) {
-    if (!ctx.agent) throw new Refusal(401, SESSION_EXPIRED)
+    signedIn(ctx)
     return { success: true, message: 'ok', data: bulletin(ctx.db, Number(param.seqId)) }
   },
 })

@@ -3,9 +3,14 @@
 // account by `userAccountId` (its seriId) or the agent by `userId`; either must be the caller's,
 // whose session comes in the "token" header.
 import Type, { type TSchema } from 'typebox'
-import { component, services, type ComponentContext, type ComponentHandler } from '../dispatch'
-import type { Agent } from '../auth'
-import { NOT_YOURS, SESSION_EXPIRED } from '../auth'
+import {
+  actingFor,
+  component,
+  services,
+  signedIn,
+  type ComponentContext,
+  type ComponentHandler,
+} from '../dispatch'
 import { Refusal } from '../http'
 import { giveToCustomer } from '../money/points'
 import { noWhiteSpace, ownAccount, textParam } from '../money/accounts'
@@ -13,18 +18,6 @@ import { apply, listApplications, MEMO_MAX, TOP_UP, WITHDRAWAL, type ApplyType }
 import { emptyCard, readCard, saveCard } from '../money/cards'
 import { amountOf, throttle } from '../money/limits'
 import { rechargeOrders } from '../money/recharge'
-
-function signedIn(ctx: ComponentContext): Agent {
-  if (!ctx.agent) throw new Refusal(401, SESSION_EXPIRED)
-  return ctx.agent
-}
-
-function actingFor(ctx: ComponentContext, userId: unknown): Agent {
-  const agent = signedIn(ctx)
-  if ((typeof userId !== 'string' && typeof userId !== 'number') || String(userId) !== String(agent.userId))
-    throw new Refusal(403, NOT_YOURS)
-  return agent
-}
 
 const account = (param: Record<string, unknown>, ctx: ComponentContext) =>
   ownAccount(ctx.db, signedIn(ctx), param.userAccountId)

@@ -1,8 +1,6 @@
 // The employee profile's update (qsService "updateUserEmployess"): one field of the caller's own
 // profile, kept in the same record as the user resource so both views stay in step.
-import { component, services } from '../dispatch'
-import { SESSION_EXPIRED } from '../auth'
-import { Refusal } from '../http'
+import { component, services, signedIn } from '../dispatch'
 import { countSave } from '../profile/limits'
 import { changeEmployee } from '../profile/rules'
 import { EmployeeChange } from '../profile/schemas'
@@ -13,10 +11,10 @@ const updateEmployee = component({
   selector: { field: 'func', value: 'updateUserEmployess' },
   param: EmployeeChange,
   handle(param, ctx) {
-    if (!ctx.agent) throw new Refusal(401, SESSION_EXPIRED)
+    const agent = signedIn(ctx)
     const now = ctx.app.clock.now()
-    countSave(ctx.app, ctx.agent.userId, now)
-    changeEmployee(ctx.db, { userId: ctx.agent.userId, origin: originOf(ctx.app) }, param, now)
+    countSave(ctx.app, agent.userId, now)
+    changeEmployee(ctx.db, { userId: agent.userId, origin: originOf(ctx.app) }, param, now)
     return { success: true, message: '修改成功' }
   },
 })
