@@ -8,6 +8,7 @@ import { CONSOLE_API } from '../../contracts/staff'
 import { decideApplication, decideReview, ruleIntervention } from '../staff/decisions'
 import { actorOf, staffOf } from '../staff/gate'
 import { tell } from '../staff/notify'
+import { pageOf } from '../staff/paging'
 import { agentIdOf, applicationQueue, interventionQueue, ledgerPage, reviewQueue } from '../staff/queues'
 import {
   ApplicationBody,
@@ -87,7 +88,7 @@ export default async function consoleQueueRoutes(fastify: FastifyInstance): Prom
     `${CONSOLE_API}/ledger`,
     { preHandler: finance, schema: { querystring: LedgerQuery, response: { 200: LedgerReply } } },
     async (req) =>
-      ok(ledgerPage(app.db, agentIdOf(app.db, req.query.q.trim()), Number(req.query.page ?? 1), LEDGER_PAGE)),
+      ok(ledgerPage(app.db, agentIdOf(app.db, req.query.q.trim()), pageOf(req.query.page, LEDGER_PAGE))),
   )
 
   app.get(

@@ -4,7 +4,8 @@ import { buildApp } from '../app'
 import { manualClock } from '../clock'
 import { issueToken } from '../auth'
 import { messagesOf } from '../messages/store'
-import { getAccount } from '../db/ledger'
+import { getAccount, moveIntegral } from '../db/ledger'
+import { audit } from '../staff/audit'
 import { CONSOLE_API, CSRF_HEADER, SESSION_COOKIE, type StaffRole } from '../../contracts/staff'
 import { addStaff, LOCK_MS, LOCKED, MAX_FAILURES, SIGN_IN_REFUSED } from '../staff/accounts'
 import { makeWaitingItems, type WaitingItems } from '../staff/waiting'
@@ -247,6 +248,41 @@ describe('staff console', () => {
     expect(ids).toEqual([...ids].sort((a: number, b: number) => b - a))
     expect(page.account.available).toBe(getAccount(app.db, items.agents.selected)?.current_integral)
   })
+
+  it.each([
+    ['audit log', 'admin', `${CONSOLE_API}/audit?action=sign-in`, 'list', 50],
+    ['ledger', 'finance', `${CONSOLE_API}/ledger?q=13800000001`, 'movements', 20],
+  ] as const)(
+    'pages the %s: the second page goes on where the first ended',
+    async (_, role, url, rows, size) => {
+      const me = (await call(as.finance as Signed, 'GET', `${CONSOLE_API}/ledger?q=13800000001`)).json().data
+      for (let i = 0; i <= size; i++) {
+        moveIntegral(app.db, {
+          userId: me.account.userId,
+          change: 1,
+          kind: 'recharge',
+          memo: '',
+          at: clock.now(),
+        })
+        audit(
+          app.db,
+          { staffId: null, name: 'pager', via: 'console' },
+          { action: 'sign-in', outcome: 'ok' },
+          clock.now(),
+        )
+      }
+      const page = async (n: number) =>
+        (await call(as[role] as Signed, 'GET', `${url}&page=${n}`)).json().data as Record<string, unknown>
+      const [first, second] = [await page(1), await page(2)]
+      const ids = (p: Record<string, unknown>) => (p[rows] as Array<{ id: number }>).map((r) => r.id)
+      expect(ids(first)).toHaveLength(size)
+      expect(first).toMatchObject({ page: 1, pageSize: size, total: second.total })
+      expect(second).toMatchObject({ page: 2, pageSize: size })
+      // newest first across the pages, none twice
+      expect(Math.min(...ids(first))).toBeGreaterThan(Math.max(...ids(second)))
+      expect(ids(second).length).toBe(Math.min(size, Number(second.total) - size))
+    },
+  )
 
   it('tells the second of two staff deciding one item who decided it', async () => {
     const next = makeWaitingItems(app.db, clock.now(), '并发裁定')

@@ -7,6 +7,7 @@ import { ok, Refusal } from '../http'
 import { CONSOLE_API, SESSION_COOKIE } from '../../contracts/staff'
 import { addStaff, changeStaff, endSession, listStaff, SESSION_MS, signIn } from '../staff/accounts'
 import { audit, readAudit } from '../staff/audit'
+import { pageOf } from '../staff/paging'
 import { actorOf, staffOf } from '../staff/gate'
 import { randomPassword } from '../staff/passwords'
 import { queueCounts } from '../staff/queues'
@@ -157,18 +158,15 @@ export default async function consoleRoutes(fastify: FastifyInstance): Promise<v
     { preHandler: admin, schema: { querystring: AuditQuery, response: { 200: AuditReply } } },
     async (req) => {
       const q = req.query
-      const page = Number(q.page ?? 1)
-      const { list, total } = readAudit(app.db, {
+      const filter = {
         actor: q.actor,
         action: q.action,
         targetType: q.targetType,
         targetId: q.targetId,
         from: q.from === undefined ? undefined : Number(q.from),
         to: q.to === undefined ? undefined : Number(q.to),
-        page,
-        pageSize: AUDIT_PAGE,
-      })
-      return ok({ list, total, page, pageSize: AUDIT_PAGE })
+      }
+      return ok(readAudit(app.db, filter, pageOf(q.page, AUDIT_PAGE)))
     },
   )
 }

@@ -2,6 +2,7 @@
 // table's triggers refuse UPDATE and DELETE, whatever code tries).
 import type { Db } from '../db/index'
 import { count } from '../db/statements'
+import { rowsOf, type Page } from './paging'
 import type { AuditAction, AuditEntry } from '../../contracts/staff'
 
 /** Who acted: a signed-in staff member, or a script with the shared operator key. */
@@ -61,12 +62,10 @@ export interface AuditFilter {
   targetId?: string
   from?: number
   to?: number
-  page: number
-  pageSize: number
 }
 
 /** Newest first, filtered by any of actor, action, target and a time range; one page. */
-export function readAudit(db: Db, f: AuditFilter): { list: AuditEntry[]; total: number } {
+export function readAudit(db: Db, f: AuditFilter, p: Page): { list: AuditEntry[]; total: number } & Page {
   const where = `WHERE (@actor IS NULL OR actor = @actor) AND (@action IS NULL OR action = @action)
     AND (@targetType IS NULL OR target_type = @targetType) AND (@targetId IS NULL OR target_id = @targetId)
     AND (@from IS NULL OR at >= @from) AND (@to IS NULL OR at < @to)`
@@ -83,6 +82,6 @@ export function readAudit(db: Db, f: AuditFilter): { list: AuditEntry[]; total: 
     .prepare<typeof args & { limit: number; offset: number }, AuditEntry>(
       `${SELECT} ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
     )
-    .all({ ...args, limit: f.pageSize, offset: (f.page - 1) * f.pageSize })
-  return { list, total }
+    .all({ ...args, ...rowsOf(p) })
+  return { list, total, ...p }
 }

@@ -1,6 +1,7 @@
 // What the console's queues and the finance ledger page show, read from the resources' own tables
 // and rules; nothing here decides or moves points.
 import type { Db } from '../db/index'
+import { rowsOf, type Page } from './paging'
 import { Refusal } from '../http'
 import { ServersObj, StrongObj, type OptionList } from '../../contracts/options'
 import type {
@@ -140,7 +141,7 @@ interface LedgerSums {
  * One agent's account, a page of movements newest first, and whether the movements add up: the
  * sums of the changes equal the balances and the newest movement's balance is the available points.
  */
-export function ledgerPage(db: Db, userId: number, page: number, pageSize: number): LedgerPage {
+export function ledgerPage(db: Db, userId: number, p: Page): LedgerPage {
   const acc = db
     .prepare<[number], LedgerAccountRow>(
       `SELECT u.id, u.name, u.phone, a.seri_id, a.current_integral, a.lock_integral, a.total_history_flow_integral
@@ -160,7 +161,7 @@ export function ledgerPage(db: Db, userId: number, page: number, pageSize: numbe
       `SELECT id, change, lock_change AS lockChange, balance_after AS balanceAfter, kind, memo, ref, created_at AS at
        FROM account_history WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
     )
-    .all(userId, pageSize, (page - 1) * pageSize)
+    .all(userId, rowsOf(p).limit, rowsOf(p).offset)
   return {
     account: {
       userId: acc.id,
@@ -172,8 +173,7 @@ export function ledgerPage(db: Db, userId: number, page: number, pageSize: numbe
       totalInflow: acc.total_history_flow_integral,
     },
     movements,
-    page,
-    pageSize,
+    ...p,
     total: sums.total,
     invariant: {
       ok:

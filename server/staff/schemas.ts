@@ -59,6 +59,11 @@ export const StaffPasswordReply = OkReply(
   Type.Object({ staff: Member, password: Type.Union([Type.String(), Type.Null()]) }),
 )
 
+/** The page of a console list, from 1 (absent: the first). */
+const PageNumber = Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' }))
+/** What a paged reply says of its page. */
+const PageOf = { total: Type.Integer(), page: Type.Integer(), pageSize: Type.Integer() }
+
 export const AuditQuery = Type.Object(
   {
     actor: Type.Optional(Type.String({ maxLength: NAME_MAX * 2 })),
@@ -67,7 +72,7 @@ export const AuditQuery = Type.Object(
     targetId: Type.Optional(Type.String({ maxLength: 32 })),
     from: Type.Optional(Digits),
     to: Type.Optional(Digits),
-    page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
+    page: PageNumber,
   },
   { additionalProperties: false },
 )
@@ -86,9 +91,7 @@ const AuditEntry = Type.Object({
 export const AuditReply = OkReply(
   Type.Object({
     list: Type.Array(AuditEntry),
-    total: Type.Integer(),
-    page: Type.Integer(),
-    pageSize: Type.Integer(),
+    ...PageOf,
   }),
 )
 
@@ -176,7 +179,7 @@ export const DecidedReply = OkReply(Type.Object({ id: Type.Integer(), outcome: T
 export const LedgerQuery = Type.Object(
   {
     q: Type.String({ minLength: 1, maxLength: 20 }),
-    page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
+    page: PageNumber,
   },
   { additionalProperties: false },
 )
@@ -203,9 +206,7 @@ export const LedgerReply = OkReply(
         at: Type.Integer(),
       }),
     ),
-    page: Type.Integer(),
-    pageSize: Type.Integer(),
-    total: Type.Integer(),
+    ...PageOf,
     invariant: Type.Object({
       ok: Type.Boolean(),
       available: Type.Integer(),
