@@ -1,11 +1,12 @@
 // The console's queues and decisions, each for the role that owns it, and the finance ledger page.
 // Decisions go through server/staff/decisions.ts: the resources' own rules plus the audit row.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
 import { ok } from '../http'
 import { CONSOLE_API } from '../../contracts/staff'
-import { decideApplication, decideReview, ruleIntervention } from '../staff/decisions'
+import type { Actor } from '../staff/audit'
+import { decideApplication, decideReview, ruleIntervention, type Decided } from '../staff/decisions'
 import { actorOf, staffOf } from '../staff/gate'
 import { tell } from '../staff/notify'
 import { pageOf } from '../staff/paging'
@@ -35,6 +36,19 @@ export default async function consoleQueueRoutes(fastify: FastifyInstance): Prom
   const finance = app.requireStaff('finance')
   const arbiter = app.requireStaff('arbiter')
 
+  /** Runs a decision as the signed-in staff member; the agents hear of it once it is committed. */
+  const decided = <T>(
+    req: FastifyRequest,
+    id: number,
+    run: (actor: Actor, now: number) => Decided<T>,
+    outcome: (result: T) => string,
+    message: string,
+  ) => {
+    const d = run(actorOf(staffOf(req)), app.clock.now())
+    tell(app, d.notices)
+    return ok({ id, outcome: outcome(d.result) }, message)
+  }
+
   app.get(
     `${CONSOLE_API}/reviews`,
     { preHandler: reviewer, schema: { response: { 200: ReviewsReply } } },
@@ -50,17 +64,13 @@ export default async function consoleQueueRoutes(fastify: FastifyInstance): Prom
     async (req) => {
       const userId = Number(req.params.userId)
       const { decision, reason } = req.body
-      const d = decideReview(
-        app.db,
-        actorOf(staffOf(req)),
+      return decided(
+        req,
         userId,
-        decision,
-        reason,
-        app.clock.now(),
-        CONSOLE,
+        (actor, now) => decideReview(app.db, actor, userId, decision, reason, now, CONSOLE),
+        (r) => r.status,
+        decision === 'approve' ? '审核通过' : '审核未通过',
       )
-      tell(app, d.notices)
-      return ok({ id: userId, outcome: d.result.status }, decision === 'approve' ? '审核通过' : '审核未通过')
     },
   )
 
@@ -78,9 +88,13 @@ export default async function consoleQueueRoutes(fastify: FastifyInstance): Prom
     },
     async (req) => {
       const id = Number(req.params.id)
-      const d = decideApplication(app.db, actorOf(staffOf(req)), id, req.body, app.clock.now(), CONSOLE)
-      tell(app, d.notices)
-      return ok({ id, outcome: d.result.status }, req.body.decision === 'approve' ? '已通过' : '已拒绝')
+      return decided(
+        req,
+        id,
+        (actor, now) => decideApplication(app.db, actor, id, req.body, now, CONSOLE),
+        (r) => r.status,
+        req.body.decision === 'approve' ? '已通过' : '已拒绝',
+      )
     },
   )
 
@@ -102,17 +116,14 @@ export default async function consoleQueueRoutes(fastify: FastifyInstance): Prom
     { preHandler: arbiter, schema: { params: IdParams, body: RulingBody, response: { 200: DecidedReply } } },
     async (req) => {
       const id = Number(req.params.id)
-      const d = ruleIntervention(
-        app.db,
-        actorOf(staffOf(req)),
+      const { payTo, reason } = req.body
+      return decided(
+        req,
         id,
-        req.body.payTo,
-        req.body.reason,
-        app.clock.now(),
-        CONSOLE,
+        (actor, now) => ruleIntervention(app.db, actor, id, payTo, reason, now, CONSOLE),
+        (r) => r.outcome ?? '',
+        '裁定完成',
       )
-      tell(app, d.notices)
-      return ok({ id, outcome: d.result.outcome ?? '' }, '裁定完成')
     },
   )
 }
