@@ -5,12 +5,13 @@ import type { Db } from '../db/index'
 import type { AccountRow } from '../db/ledger'
 import { Refusal } from '../http'
 import { FIELD_LABELS } from '../schemaErrors'
+import { accountBySeri } from './store'
 
 const NO_ACCOUNT = '积分账户不存在'
 
 export function ownAccount(db: Db, agent: Agent, seriId: unknown): AccountRow {
   if (typeof seriId !== 'string' || seriId === '') throw new Refusal(400, NO_ACCOUNT)
-  const acc = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE seri_id = ?').get(seriId)
+  const acc = accountBySeri(db, seriId)
   if (!acc) throw new Refusal(404, NO_ACCOUNT)
   if (acc.user_id !== agent.userId) throw new Refusal(403, NOT_YOURS)
   return acc

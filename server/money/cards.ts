@@ -6,6 +6,7 @@ import { present } from '../db/statements'
 import type { AccountRow } from '../db/ledger'
 import { Refusal } from '../http'
 import { noWhiteSpace } from './accounts'
+import { cardById, cardRow, writeCard, type CardRow } from './store'
 
 const HOLDER_MAX = 12
 const CARD_NOT_YOURS = '银行卡不属于该账户'
@@ -15,14 +16,6 @@ export interface BankCard {
   cardUserName: string
   cardNo: string
   cardBindPhone: string
-}
-
-interface CardRow {
-  id: number
-  user_id: number
-  holder: string
-  card_no: string
-  phone: string
 }
 
 const EMPTY: BankCard = { bankCardId: '', cardUserName: '', cardNo: '', cardBindPhone: '' }
@@ -39,10 +32,6 @@ function luhnValid(digits: string): boolean {
     sum += d
   }
   return sum % 10 === 0
-}
-
-function cardRow(db: Db, userId: number): CardRow | undefined {
-  return db.prepare<[number], CardRow>('SELECT * FROM bank_cards WHERE user_id = ?').get(userId)
 }
 
 const toCard = (r: CardRow): BankCard => ({
@@ -94,21 +83,12 @@ export function saveCard(
     .transaction(() => {
       const own = cardRow(db, acc.user_id)
       if (c.bankCardId !== '') {
-        const named = /^[0-9]{1,15}$/.test(c.bankCardId)
-          ? db.prepare<[number], CardRow>('SELECT * FROM bank_cards WHERE id = ?').get(Number(c.bankCardId))
-          : undefined
+        const named = /^[0-9]{1,15}$/.test(c.bankCardId) ? cardById(db, Number(c.bankCardId)) : undefined
         if (!named) throw new Refusal(404, '银行卡不存在')
         if (named.user_id !== acc.user_id) throw new Refusal(403, CARD_NOT_YOURS)
       }
-      if (own)
-        db.prepare(
-          'UPDATE bank_cards SET holder = ?, card_no = ?, phone = ?, updated_at = ? WHERE id = ?',
-        ).run(c.cardUserName, c.cardNo, c.cardBindPhone, now, own.id)
-      else
-        db.prepare(
-          'INSERT INTO bank_cards (user_id, holder, card_no, phone, updated_at) VALUES (?, ?, ?, ?, ?)',
-        ).run(acc.user_id, c.cardUserName, c.cardNo, c.cardBindPhone, now)
-      db.prepare("UPDATE accounts SET bk_tag = '1' WHERE user_id = ?").run(acc.user_id)
+      const card = { holder: c.cardUserName, card_no: c.cardNo, phone: c.cardBindPhone }
+      writeCard(db, acc.user_id, own?.id, card, now)
       return {
         card: toCard(present(cardRow(db, acc.user_id), `card of ${acc.user_id}`)),
         changed: own !== undefined,

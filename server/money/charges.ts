@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/index'
 import { present } from '../db/statements'
 import { Refusal } from '../http'
+import { getCharge, insertCharge, markChargePaid, type ChargeRow, type NewCharge } from './store'
 
 /** How long the payment service accepts a charge for payment. */
 export const CHARGE_LIFETIME_MS = 30 * 60 * 1000
@@ -15,20 +16,6 @@ const CHANNELS = ['ALIPAY'] as const
 const NO_CHARGE = '支付单不存在'
 export const ALREADY_PAID = '该支付单已支付'
 const CHARGE_EXPIRED = '支付已超时，请重新发起'
-
-export interface ChargeRow {
-  id: string
-  kind: string
-  ref: string
-  user_id: number | null
-  amount: number
-  channel: string
-  subject: string
-  status: 'unpaid' | 'paid'
-  created_at: number
-  expires_at: number
-  paid_at: number | null
-}
 
 /** The charge object handed to the client, which passes it on whole to the payment service. */
 export interface ChargeObject {
@@ -71,31 +58,13 @@ export function chargeObject(c: ChargeRow): ChargeObject {
   }
 }
 
-export function getCharge(db: Db, id: string): ChargeRow | undefined {
-  return db.prepare<[string], ChargeRow>('SELECT * FROM charges WHERE id = ?').get(id)
-}
-
-export interface NewCharge {
-  kind: string
-  /** the business record paid (order number, application number) */
-  ref: string
-  userId: number | null
-  /** in fen, a positive whole number */
-  amount: number
-  channel: string
-  subject: string
-}
-
 export function createCharge(db: Db, c: NewCharge, now: number): ChargeRow {
   if (!paidHandlers.has(c.kind)) throw new Error(`no paid handler for charge kind ${c.kind}`)
   if (!Number.isSafeInteger(c.amount) || c.amount <= 0) throw new Refusal(400, '支付金额不正确')
   if (!(CHANNELS as readonly string[]).includes(c.channel)) throw new Refusal(400, '不支持的支付渠道')
   // the id is the only handle on the charge: long and random, never guessable
   const id = `ch_${randomBytes(18).toString('base64url')}`
-  db.prepare(
-    `INSERT INTO charges (id, kind, ref, user_id, amount, channel, subject, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(id, c.kind, c.ref, c.userId, c.amount, c.channel, c.subject, now, now + CHARGE_LIFETIME_MS)
+  insertCharge(db, { ...c, id, createdAt: now, expiresAt: now + CHARGE_LIFETIME_MS })
   return present(getCharge(db, id), `charge ${id}`)
 }
 
@@ -112,10 +81,7 @@ export function receiveNotice(db: Db, n: { chargeId: string; amount: number }, n
       if (!c) return 'unknown'
       if (c.status === 'paid') return 'already-paid'
       if (n.amount !== c.amount) return 'wrong-amount'
-      const r = db
-        .prepare("UPDATE charges SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'unpaid'")
-        .run(now, c.id)
-      if (r.changes !== 1) return 'already-paid'
+      if (!markChargePaid(db, c.id, now)) return 'already-paid'
       const handler = paidHandlers.get(c.kind)
       if (!handler) throw new Error(`no paid handler for charge kind ${c.kind}`)
       handler(db, { ...c, status: 'paid', paid_at: now }, now)

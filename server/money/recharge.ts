@@ -3,7 +3,8 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db/index'
 import { moveIntegral } from '../db/ledger'
-import { chargeObject, createCharge, whenPaid, type ChargeObject, type ChargeRow } from './charges'
+import { chargeObject, createCharge, whenPaid, type ChargeObject } from './charges'
+import { agentCharges } from './store'
 import { amountOf, POINTS_PER_YUAN, throttle } from './limits'
 
 const RECHARGE = 'recharge'
@@ -52,12 +53,7 @@ const STATUS_TEXT = { unpaid: '待支付', paid: '已支付', closed: '已关闭
 
 /** The agent's recharges, newest first; an unpaid charge past its time shows as closed. */
 export function rechargeOrders(db: Db, userId: number, now: number): RechargeOrder[] {
-  const rows = db
-    .prepare<[number, string, number], ChargeRow>(
-      `SELECT * FROM charges WHERE user_id = ? AND kind = ? ORDER BY created_at DESC, rowid DESC LIMIT ?`,
-    )
-    .all(userId, RECHARGE, ORDERS_MAX)
-  return rows.map((c) => {
+  return agentCharges(db, userId, RECHARGE, ORDERS_MAX).map((c) => {
     const payStatus = c.status === 'paid' ? 'paid' : now >= c.expires_at ? 'closed' : 'unpaid'
     return {
       orderNo: c.ref,
