@@ -9,7 +9,7 @@
 // to SENDS_PER_DAY * MAX_TRIES tries a day at one number (60 of 10,000 codes).
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/index'
-import { count } from '../db/statements'
+import { codeOf, dropCode, liveCode, recordSend, sendsSince, spendTry, storeCode } from './store'
 import { Refusal } from '../http'
 
 export type Purpose = 'login' | 'reset'
@@ -66,29 +66,19 @@ export function sendCode(
 ): void {
   const code = String(randomInt(0, 10000)).padStart(4, '0')
   db.transaction(() => {
-    const sends = (where: string, ...args: unknown[]) =>
-      count(db, `SELECT COUNT(*) FROM sms_sends WHERE ${where}`, ...args)
     // the gap holds while a code sent to the number is still unused: once one was used up (a
     // sign-in whose profile fetch then failed, a registration), a new one may be asked for at once
-    const live = db.prepare('SELECT 1 FROM sms_codes WHERE phone = ? AND expires_at > ?').get(phone, now)
-    if (live && sends('phone = ? AND sent_at > ?', phone, now - RESEND_GAP_MS) > 0)
+    if (liveCode(db, phone, now) && sendsSince(db, { phone }, now - RESEND_GAP_MS) > 0)
       throw new Refusal(429, TOO_SOON)
-    if (sends('client = ? AND sent_at > ?', client, now - HOUR) >= CLIENT_SENDS_PER_HOUR)
+    if (sendsSince(db, { client }, now - HOUR) >= CLIENT_SENDS_PER_HOUR)
       throw new Refusal(429, CLIENT_TOO_MANY)
-    if (
-      sends('phone = ? AND client = ? AND sent_at > ?', phone, client, now - DAY) >= SENDS_PER_CLIENT_PER_DAY
-    )
+    if (sendsSince(db, { phone, client }, now - DAY) >= SENDS_PER_CLIENT_PER_DAY)
       throw new Refusal(429, TOO_MANY)
-    if (sends('phone = ? AND sent_at > ?', phone, now - DAY) >= SENDS_PER_DAY)
-      throw new Refusal(429, TOO_MANY)
-    db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(now - DAY)
-    db.prepare('INSERT INTO sms_sends (phone, client, sent_at) VALUES (?, ?, ?)').run(phone, client, now)
+    if (sendsSince(db, { phone }, now - DAY) >= SENDS_PER_DAY) throw new Refusal(429, TOO_MANY)
+    recordSend(db, phone, client, now, now - DAY)
     const salt = randomBytes(8).toString('hex')
-    db.prepare(
-      `INSERT INTO sms_codes (phone, purpose, code_hash, expires_at, tries_left) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (phone, purpose) DO UPDATE SET code_hash = excluded.code_hash,
-         expires_at = excluded.expires_at, tries_left = excluded.tries_left`,
-    ).run(phone, purpose, hashCode(phone, purpose, code, salt), now + CODE_LIFETIME_MS, MAX_TRIES)
+    const hash = hashCode(phone, purpose, code, salt)
+    storeCode(db, phone, purpose, { hash, expiresAt: now + CODE_LIFETIME_MS, triesLeft: MAX_TRIES })
   })()
   if (opts.keepForDemo) {
     let m = lastCodes.get(db)
@@ -103,13 +93,9 @@ export function sendCode(
  * The wrong try is written even though the request is refused; the last one ends the code only.
  */
 export function useCode(db: Db, phone: string, purpose: Purpose, code: string, now: number): void {
-  const row = db
-    .prepare<[string, string], { hash: string; expiresAt: number; triesLeft: number }>(
-      'SELECT code_hash AS hash, expires_at AS expiresAt, tries_left AS triesLeft FROM sms_codes WHERE phone = ? AND purpose = ?',
-    )
-    .get(phone, purpose)
+  const row = codeOf(db, phone, purpose)
   if (!row) throw new Refusal(400, CODE_EXPIRED)
-  const drop = () => db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?').run(phone, purpose)
+  const drop = () => dropCode(db, phone, purpose)
   if (row.expiresAt <= now) {
     drop()
     throw new Refusal(400, CODE_EXPIRED)
@@ -119,10 +105,7 @@ export function useCode(db: Db, phone: string, purpose: Purpose, code: string, n
       drop()
       throw new Refusal(400, CODE_LOCKED)
     }
-    db.prepare('UPDATE sms_codes SET tries_left = tries_left - 1 WHERE phone = ? AND purpose = ?').run(
-      phone,
-      purpose,
-    )
+    spendTry(db, phone, purpose)
     throw new Refusal(400, CODE_WRONG)
   }
   drop()

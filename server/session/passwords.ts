@@ -6,6 +6,7 @@ import { userIdByPhone } from '../db/agents'
 import { Refusal } from '../http'
 import { sendCode, useCode, type Deliver } from './codes'
 import { checkCode, checkPhone } from './rules'
+import { passwordHash, setPasswordHash } from './store'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const
 const KEY_LENGTH = 64
@@ -47,14 +48,12 @@ export async function changePassword(
   next: string,
 ): Promise<{ result: '0' | '1'; message: string }> {
   if (!PASSWORD.test(next)) return { result: '1', message: '密码长度必须6-12位' }
-  const hash =
-    db.prepare<[number], string | null>('SELECT password_hash FROM users WHERE id = ?').pluck().get(userId) ??
-    null
+  const hash = passwordHash(db, userId)
   if (hash === null) return { result: '1', message: '尚未设置密码，请先通过“忘记密码”设置' }
   if (!(await verifyPassword(old, hash))) return { result: '1', message: '旧密码错误' }
   if (old === next) return { result: '1', message: '旧密码不能和新密码相同' }
   const fresh = await hashPassword(next)
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(fresh, userId)
+  setPasswordHash(db, userId, fresh)
   return { result: '0', message: '密码修改成功' }
 }
 
@@ -83,5 +82,5 @@ export async function resetPassword(
   if (!PASSWORD.test(req.next)) throw new Refusal(400, '密码6-12位数组或字母')
   useCode(db, req.phone, 'reset', req.captcha, req.now)
   const hash = await hashPassword(req.next)
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)
+  setPasswordHash(db, userId, hash)
 }
