@@ -16,6 +16,20 @@ import {
 } from '../../contracts/staff'
 import { audit, type Actor } from './audit'
 import { decoyHash, hashPassword, verifyPassword } from './passwords'
+import {
+  allStaff,
+  clearFailures,
+  countFailure,
+  deleteSession,
+  deleteSessionsOf,
+  insertSession,
+  insertStaff,
+  sessionStaff,
+  staffByName,
+  staffRow,
+  writeStaff,
+  type StaffRow,
+} from './store'
 
 export const MAX_FAILURES = 5
 export const LOCK_MS = 15 * 60_000
@@ -23,17 +37,6 @@ export const SESSION_MS = 8 * 3600_000
 export const SIGN_IN_REFUSED = '用户名或密码错误'
 export const LOCKED = '登录失败次数过多，账号已锁定，请15分钟后再试'
 export const NOT_SIGNED_IN = '请先登录'
-
-interface StaffRow {
-  id: number
-  name: string
-  role: StaffRole
-  password_hash: string
-  failed_attempts: number
-  locked_until: number
-  disabled: number
-  created_at: number
-}
 
 const member = (r: StaffRow): StaffMember => ({
   id: r.id,
@@ -74,23 +77,17 @@ export async function addStaff(
   const n = checkName(name)
   const r = checkRole(role)
   const hash = await hashPassword(checkPassword(password))
-  if (db.prepare<[string]>('SELECT 1 FROM staff WHERE name = ?').get(n))
-    throw new Refusal(409, '用户名已存在')
-  const id = db
-    .prepare('INSERT INTO staff (name, role, password_hash, created_at) VALUES (?, ?, ?, ?)')
-    .run(n, r, hash, now).lastInsertRowid
-  return memberById(db, Number(id))
+  if (staffByName(db, n)) throw new Refusal(409, '用户名已存在')
+  return memberById(db, insertStaff(db, { name: n, role: r, password_hash: hash, created_at: now }))
 }
 
 /** An account this request has just written. */
 function memberById(db: Db, id: number): StaffMember {
-  return member(
-    present(db.prepare<[number], StaffRow>('SELECT * FROM staff WHERE id = ?').get(id), `staff ${id}`),
-  )
+  return member(present(staffRow(db, id), `staff ${id}`))
 }
 
 export function listStaff(db: Db): StaffMember[] {
-  return db.prepare<[], StaffRow>('SELECT * FROM staff ORDER BY id').all().map(member)
+  return allStaff(db).map(member)
 }
 
 export interface StaffChange {
@@ -101,20 +98,15 @@ export interface StaffChange {
 }
 
 export async function changeStaff(db: Db, id: number, c: StaffChange): Promise<StaffMember> {
-  const row = db.prepare<[number], StaffRow>('SELECT * FROM staff WHERE id = ?').get(id)
+  const row = staffRow(db, id)
   if (!row) throw new Refusal(404, '员工不存在')
   const role = c.role === undefined ? row.role : checkRole(c.role)
   const hash = c.password === undefined ? row.password_hash : await hashPassword(checkPassword(c.password))
   const disabled = c.disabled === undefined ? row.disabled : c.disabled ? 1 : 0
   db.transaction(() => {
-    db.prepare(
-      `UPDATE staff SET role = ?, disabled = ?, password_hash = ?,
-         failed_attempts = CASE WHEN ? THEN 0 ELSE failed_attempts END,
-         locked_until = CASE WHEN ? THEN 0 ELSE locked_until END WHERE id = ?`,
-    ).run(role, disabled, hash, c.password !== undefined ? 1 : 0, c.password !== undefined ? 1 : 0, id)
+    writeStaff(db, id, { role, disabled, password_hash: hash }, c.password !== undefined)
     // a changed role, a disabled account or a new password ends the sessions signed in with the old
-    if (role !== row.role || disabled === 1 || c.password !== undefined)
-      db.prepare('DELETE FROM staff_sessions WHERE staff_id = ?').run(id)
+    if (role !== row.role || disabled === 1 || c.password !== undefined) deleteSessionsOf(db, id)
   })()
   return memberById(db, id)
 }
@@ -127,7 +119,7 @@ export interface SignedIn {
 
 /** Checks the password (or refuses: wrong, locked, disabled) and opens a session; audited. */
 export async function signIn(db: Db, name: string, password: string, now: number): Promise<SignedIn> {
-  const row = db.prepare<[string], StaffRow>('SELECT * FROM staff WHERE name = ?').get(name.trim())
+  const row = staffByName(db, name.trim())
   const asWho: Actor = {
     staffId: row?.id ?? null,
     name: row?.name ?? name.trim().slice(0, NAME_MAX),
@@ -144,17 +136,9 @@ export async function signIn(db: Db, name: string, password: string, now: number
   if (row.locked_until > now) return refuse(423, LOCKED, 'locked')
   const good = await verifyPassword(password, row.password_hash)
   if (!good) {
-    // counted in one statement, so parallel guesses cannot each see a count below the limit
-    const after = db
-      .prepare<[number, number, number], number>(
-        `UPDATE staff SET failed_attempts = failed_attempts + 1,
-           locked_until = CASE WHEN failed_attempts + 1 >= ? THEN ? ELSE locked_until END
-         WHERE id = ? RETURNING failed_attempts`,
-      )
-      .pluck()
-      .get(MAX_FAILURES, now + LOCK_MS, row.id)
-    if (after !== undefined && after >= MAX_FAILURES) {
-      db.prepare('UPDATE staff SET failed_attempts = 0 WHERE id = ?').run(row.id)
+    const after = countFailure(db, row.id, MAX_FAILURES, now + LOCK_MS)
+    if (after >= MAX_FAILURES) {
+      clearFailures(db, row.id)
       return refuse(423, LOCKED, 'wrong password, locked')
     }
     return refuse(401, SIGN_IN_REFUSED, 'wrong password')
@@ -162,11 +146,8 @@ export async function signIn(db: Db, name: string, password: string, now: number
   if (row.disabled) return refuse(403, '账号已停用', 'disabled')
   const token = randomBytes(32).toString('base64url')
   db.transaction(() => {
-    db.prepare('UPDATE staff SET failed_attempts = 0 WHERE id = ?').run(row.id)
-    db.prepare('DELETE FROM staff_sessions WHERE expires_at <= ?').run(now)
-    db.prepare(
-      'INSERT INTO staff_sessions (token_hash, staff_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
-    ).run(sha256(token), row.id, now + SESSION_MS, now)
+    clearFailures(db, row.id)
+    insertSession(db, sha256(token), row.id, now + SESSION_MS, now)
     audit(db, asWho, { action: 'sign-in', outcome: 'ok' }, now)
   })()
   return { staff: member(row), token, csrf: csrfOf(token) }
@@ -182,13 +163,9 @@ export const csrfOf = (token: string) => createHmac('sha256', token).update('csr
 
 export function sessionOf(db: Db, token: string | undefined, now: number): StaffSession | null {
   if (!token) return null
-  const row = db
-    .prepare(
-      `SELECT s.*, ss.token_hash AS th FROM staff_sessions ss JOIN staff s ON s.id = ss.staff_id
-       WHERE ss.token_hash = ? AND ss.expires_at > ? AND s.disabled = 0`,
-    )
-    .get(sha256(token), now) as (StaffRow & { th: string }) | undefined
-  return row ? { staff: member(row), tokenHash: row.th, csrf: csrfOf(token) } : null
+  const tokenHash = sha256(token)
+  const row = sessionStaff(db, tokenHash, now)
+  return row ? { staff: member(row), tokenHash, csrf: csrfOf(token) } : null
 }
 
 export function csrfMatches(session: StaffSession, given: unknown): boolean {
@@ -198,7 +175,7 @@ export function csrfMatches(session: StaffSession, given: unknown): boolean {
 
 export function endSession(db: Db, session: StaffSession, now: number): void {
   db.transaction(() => {
-    db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?').run(session.tokenHash)
+    deleteSession(db, session.tokenHash)
     audit(
       db,
       { staffId: session.staff.id, name: session.staff.name, via: 'console' },
