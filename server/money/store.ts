@@ -41,6 +41,11 @@ export function countOpen(db: Db, userId: number, type: ApplyType, since: string
   )
 }
 
+/** Every waiting application, of any agent and kind. */
+export function pendingApplications(db: Db): number {
+  return count(db, "SELECT COUNT(*) FROM money_applications WHERE status = 'pending'")
+}
+
 export function insertApplication(db: Db, a: NewApplicationRow): number {
   const r = db
     .prepare<[number, ApplyType, string, string, number | null, string, string, number]>(

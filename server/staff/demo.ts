@@ -12,6 +12,7 @@ import { ROLE_NAMES, type StaffRole } from '../../contracts/staff'
 import { addStaff, listStaff } from './accounts'
 import { randomPassword } from './passwords'
 import { makeWaitingItems } from './waiting'
+import { pendingApplications } from '../money/store'
 
 const { values } = parseArgs({
   options: {
@@ -51,12 +52,8 @@ try {
         `  ${name.padEnd(10)} ${ROLE_NAMES[role].padEnd(6, '　')} ${given ? '(given password)' : password}`,
       )
     }
-    const waiting = db
-      .prepare("SELECT COUNT(*) FROM money_applications WHERE status = 'pending'")
-      .pluck()
-      .get()
     // the end-to-end journeys make their own items: the demo agents' points stay as seeded
-    if (waiting === 0 && !values['no-items']) makeWaitingItems(db, Date.now())
+    if (pendingApplications(db) === 0 && !values['no-items']) makeWaitingItems(db, Date.now())
     console.log(`Staff console accounts (shown once; only their hashes are kept):\n${lines.join('\n')}`)
   } else
     console.log('Staff console: accounts already exist (npm run staff -- list; npm run staff -- reset NAME)')
