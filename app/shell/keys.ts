@@ -45,23 +45,41 @@ declare module '../platform/store' {
 
 declare module '../platform/events' {
   interface EventValues {
+    /** the agent signed in: sent by LoginSign; heard by the entry screen (root), which opens the home */
     IndexMark: undefined
+    /** the session ended (sign-out in Center or SetUp, or a 401 on the stored token): sent by shell/session.ts; heard by the entry screen (root) */
     ExitLogin: undefined
+    /** USER_SHOW_JSON changed: sent by InfoUpdate, MyUpdate, My and Evpm (new photo); heard by root, Main1, Center, My, Evpi and Evpm */
     MyRemarkInfo: undefined
+    /** UserAccount changed: sent by the workbench's points poll (Main1); heard by Center and MyXccount */
     MyRemarkAccount: undefined
+    /** points moved: sent by Recharge, TraIntegral and Customer (a gift); heard by Main1, which reads the points again */
     AccountUpdate: undefined
+    /** the real-time setting changed: sent by SetUp; heard by Main1, which redraws its switch */
     BespeakSwitch: undefined
+    /** an appointment was evaluated: sent by CustomerXW; heard by the appointment history (Main2) */
     BespeakAjax: undefined
+    /** a published task changed: sent by Help (a new task) and MyTaskZ (an agent chosen); heard by the help tab (Main3) */
     HelpXRegin: undefined
+    /** the agent joined a task: sent by Main1; heard by the help tab (Main3) */
     HelpYRegin: undefined
+    /** a task was commented: sent by MyTaskE; heard by the published-task history (MyTaskX) */
     MyTaskXRegin: undefined
+    /** a task was commented: sent by MyTaskE; heard by the joined-task history (MyTaskY) */
     MyTaskYRegin: undefined
+    /** the opened customer was saved: sent by CustomerRemark and CustomerJoin; heard by the card (Customer) */
     CustomerRegin: undefined
+    /** a customer was saved: sent by CustomerJoin; heard by the customer list (CustomerSet) */
     CustomerSetRegin: undefined
+    /** a commission was saved: sent by the commission form (parts/CommissionStep, in AgentSetCRegin and AgentUpdate); heard by the agent's product list (Agent) */
     AgentRegin: undefined
+    /** the insurer chosen (its cmpyId): sent by the set-up's first step (AgentSetARegin); heard by its second (AgentSetBRegin) */
     AgentSetBRegin: string | number
+    /** the product chosen (its prdId): sent by the set-up's second step (AgentSetBRegin); heard by its third (AgentSetCRegin) */
     AgentSetCRegin: string | number
+    /** the insurer filter chosen: sent by the insurer list (ProductW); heard by the product list (ProductRegin) */
     CompanyUpdate: { key: string; value: string }
+    /** the header's manage button was tapped: sent and heard by the message list (Message) alone */
     MessageUpdate: undefined
   }
 }
