@@ -276,12 +276,35 @@ describe('Main1 placeholder', () => {
     if (empty) expect(w.text()).toContain('在这里，你将看到所有的预约信息')
   })
 
+  it('keeps the loading row while the empty row is still on its way, then draws it', async () => {
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    vi.doMock('../../shell/components/EmptyRow.vue', async (original) => {
+      await held
+      return original()
+    })
+    try {
+      world()
+      const w = mountFrame(Main1)
+      await settle()
+      expect(w.find('[data-test=loading-row]').exists()).toBe(true)
+      expect(w.find('[data-test=empty-row]').exists()).toBe(false)
+      release()
+      await vi.waitFor(() => expect(w.find('[data-test=empty-row]').exists()).toBe(true))
+      expect(w.find('[data-test=loading-row]').exists()).toBe(false)
+    } finally {
+      vi.doUnmock('../../shell/components/EmptyRow.vue')
+      // the real part loaded again, so that the next tests find it as quickly as before
+      await import('../../shell/components/EmptyRow.vue')
+    }
+  })
+
   it('an offer arriving on a later poll removes the empty row; a reply without list empties again', async () => {
     vi.useFakeTimers()
     const server = world({ [OFFERS]: ok({}) })
     const w = mountFrame(Main1)
-    await vi.advanceTimersByTimeAsync(0)
-    expect(w.find('[data-test=empty-row]').exists()).toBe(true)
+    // the empty row's part is fetched as the lists turn out empty
+    await vi.waitFor(() => expect(w.find('[data-test=empty-row]').exists()).toBe(true))
     server.on(OFFERS, ok({ list: [offer(1)] }))
     await vi.advanceTimersByTimeAsync(12_000)
     expect(w.find('[data-test=empty-row]').exists()).toBe(false)
