@@ -19,6 +19,7 @@ import {
   startServer,
   verdict,
 } from './benchkit.mjs'
+import { mainThreadCosts } from './trace-start.mjs'
 
 const CUSTOMERS = 2000
 // rows of the list's first run and of every later run, as the screen draws them
@@ -26,6 +27,19 @@ const RUN = { first: 20, rest: 50 }
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const BUDGET = { replyBytes: 300 * 1024, taskMs: 50, ratio: 1.5 }
 const PHONE = '13800000002'
+// BENCH_TRACE=1: each mode's first run is traced, and the main thread's largest costs of the screen
+// and of the plain build beside it are printed (a look at where the time goes, not a figure)
+const TRACE = Boolean(process.env.BENCH_TRACE)
+// BENCH_TRACE=tasks: each task in the window too; BENCH_TRACE=js: script self time by function
+// (sampled, which slows the page)
+const TASKS = process.env.BENCH_TRACE === 'tasks'
+const PROFILE = process.env.BENCH_TRACE === 'js'
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8',
+  'blink.user_timing',
+]
 
 async function json(origin, path, { method = 'GET', body, token } = {}) {
   const r = await fetch(origin + path, {
@@ -105,7 +119,10 @@ const WATCH = ([count, kept]) => {
     }
     if (!window.__kept) return requestAnimationFrame(look)
     // the frame that shows the last rows has been drawn
-    setTimeout(() => window.__show((window.__drawn = performance.now())), 0)
+    setTimeout(() => {
+      performance.mark('bench:screen-end')
+      window.__show((window.__drawn = performance.now()))
+    }, 0)
   }
   requestAnimationFrame(look)
 }
@@ -118,6 +135,7 @@ const SCROLL = () => {
   while (box && !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY)))
     box = box.parentElement
   const frame = () => new Promise((r) => requestAnimationFrame(() => r(performance.now())))
+  performance.mark('bench:scroll')
   return frame().then(async (t0) => {
     let frames = 0
     window.__frames = []
@@ -130,6 +148,7 @@ const SCROLL = () => {
     await frame()
     await frame()
     await new Promise((r) => setTimeout(r, 0))
+    performance.mark('bench:scroll-end')
     const longest = Math.max(0, ...window.__long.filter((e) => e.start >= t0).map((e) => e.dur))
     return {
       longest,
@@ -147,6 +166,7 @@ const SCROLL = () => {
 // same request (through the same interception, read, parsed and kept) when the screen draws from the reply
 async function plainBuild([from, request, { first, rest }]) {
   const t0 = performance.now()
+  performance.mark('bench:plain')
   let list = from
   if (request) {
     const res = await fetch(request.url, { headers: request.headers })
@@ -179,13 +199,54 @@ async function plainBuild([from, request, { first, rest }]) {
     requestAnimationFrame(() =>
       setTimeout(() => {
         resolve(performance.now() - t0)
+        performance.mark('bench:plain-end')
         box.remove()
       }, 0),
     ),
   )
 }
 
-async function run(browser, origin, session, list, mode) {
+// the main thread's largest costs between the page's marks `name` and `name-end` (the last of each)
+function printTrace(mode, events, profile) {
+  const meta = events.filter((e) => e.ph === 'M')
+  const mark = (name) => events.filter((e) => e.name === name && e.cat.includes('user_timing'))
+  for (const name of ['bench:plain', 'bench:screen', 'bench:scroll']) {
+    const froms = mark(name)
+    const tos = mark(`${name}-end`)
+    if (!froms.length || !tos.length) continue
+    const from = froms[froms.length - 1].ts
+    const to = tos[tos.length - 1].ts
+    // every slice that overlaps the window: a task that began just before a mark counts whole
+    const within = events.filter((e) => e.ph === 'X' && e.ts + e.dur >= from && e.ts <= to)
+    const costs = mainThreadCosts([...meta, ...within])
+    console.log(`  trace, ${mode}, ${name.slice(6)}: ${((to - from) / 1000).toFixed(0)} ms, self time largest first:`)
+    for (const [label, ms] of costs.slice(0, 10)) console.log(`    ${ms.toFixed(1).padStart(7)} ms  ${label}`)
+    if (TASKS) {
+      const main = meta.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      const tasks = within.filter((e) => e.name === 'RunTask' && e.pid === main.pid && e.tid === main.tid && e.dur > 1000)
+      for (const task of tasks) {
+        const inner = mainThreadCosts([...meta, ...within.filter((e) => e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur)])
+        console.log(`      task at ${((task.ts - from) / 1000).toFixed(0)} ms: ${(task.dur / 1000).toFixed(1)} ms: ${inner.slice(0, 6).map(([l, ms]) => `${l} ${ms.toFixed(1)}`).join(', ')}`)
+      }
+    }
+    if (!profile) continue
+    // script self time by function, from the samples taken between the marks
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+    const self = new Map()
+    let t = profile.startTime
+    profile.samples.forEach((id, i) => {
+      t += profile.timeDeltas[i]
+      if (t < from || t > to) return
+      const f = byId.get(id).callFrame
+      const key = `${f.functionName || '(anonymous)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber}`
+      self.set(key, (self.get(key) ?? 0) + profile.timeDeltas[i] / 1000)
+    })
+    for (const [label, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 12))
+      console.log(`      js ${ms.toFixed(1).padStart(7)} ms  ${label}`)
+  }
+}
+
+async function run(browser, origin, session, list, mode, trace = false) {
   const ctx = await phoneContext(browser, session)
   const page = await ctx.newPage()
   const cdp = await ctx.newCDPSession(page)
@@ -222,6 +283,14 @@ async function run(browser, origin, session, list, mode) {
     return metrics.find((m) => m.name === 'TaskDuration').value * 1000
   }
   await cdp.send('Performance.enable')
+  if (trace) {
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+  }
+  if (trace && PROFILE) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await cdp.send('Profiler.start')
+  }
   // the same fixed work every run, timed: how fast the machine runs the page at the moment
   const loop = await page.evaluate(() => {
     const t = performance.now()
@@ -254,6 +323,7 @@ async function run(browser, origin, session, list, mode) {
   let released = null
   const t0 = await page.evaluate(() => {
     const t = performance.now()
+    performance.mark('bench:screen')
     document.querySelector('[data-win="Center"] [data-test="to-CustomerSet"]').click()
     return t
   })
@@ -266,7 +336,10 @@ async function run(browser, origin, session, list, mode) {
     hold = false
     await plainRuns()
     b0 = await busy()
-    released = await page.evaluate(() => performance.now())
+    released = await page.evaluate(() => {
+      performance.mark('bench:screen')
+      return performance.now()
+    })
     release()
   }
   // awaited in the page with a plain evaluation: waiting for a condition would load the test
@@ -300,6 +373,10 @@ async function run(browser, origin, session, list, mode) {
   // from the kept list: from the tap; from the reply: from its release, as the plain build from its request
   const start = released ?? t0
   const longest = Math.max(0, ...r.long.filter((e) => e.start + e.dur >= start).map((e) => e.dur))
+  if (trace) {
+    const profile = PROFILE ? (await cdp.send('Profiler.stop')).profile : null
+    printTrace(mode, JSON.parse(String(await browser.stopTracing())).traceEvents, profile)
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await ctx.close()
   return {
@@ -336,7 +413,8 @@ async function main() {
     console.log(`  headless Chromium, 4x CPU throttling, median of ${RUNS} runs`)
     const measure = async (mode, base = null) => {
       const rs = []
-      for (let i = 0; i < RUNS; i++) rs.push(await run(browser, server.origin, session, list, mode))
+      for (let i = 0; i < RUNS; i++)
+        rs.push(await run(browser, server.origin, session, list, mode, TRACE && i === 0))
       const m = (k) => median(rs.map((r) => r[k]))
       // each run's time beside the plain build of the same run, so a machine that speeds up or
       // slows down between runs moves both sides of a ratio alike
