@@ -114,7 +114,7 @@ describe('CustomerSet', () => {
     expect(stack.at(-1)?.name).toBe('Customer')
   })
 
-  it('draws 2,000 customers a slice at a time, all of them in the end', async () => {
+  it('draws 2,000 customers a screenful first, the rest in later steps put on the page together', async () => {
     vi.useFakeTimers()
     const many = Array.from({ length: 2000 }, (_, i) => `客户${i}`)
     fakeServer({ [LIST]: reply(...many) })
@@ -123,6 +123,9 @@ describe('CustomerSet', () => {
     const first = names(w).length
     expect(first).toBeGreaterThan(0)
     expect(first).toBeLessThan(2000)
+    // one step further the rest is still being built off the page: nothing of it is shown yet
+    await vi.advanceTimersToNextTimerAsync()
+    expect(names(w)).toHaveLength(first)
     await vi.runAllTimersAsync()
     expect(names(w)).toEqual(many)
   })
