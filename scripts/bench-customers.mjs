@@ -114,8 +114,13 @@ const WATCH = ([count, kept]) => {
           if (run.className === 'cus-list__chunk') rows += run.childElementCount
       if (rows > 0 && window.__first === null) window.__first = performance.now()
       if (rows < count) return requestAnimationFrame(look)
-      void list.lastElementChild.lastElementChild.offsetHeight
-      drawn = true
+      // the last row laid out in a task of the watcher's own: forced inside the frame that found
+      // it, its layout would count as part of the screen's frame, a task the screen does not run
+      return setTimeout(() => {
+        void list.lastElementChild.lastElementChild.offsetHeight
+        drawn = true
+        requestAnimationFrame(look)
+      }, 0)
     }
     if (!window.__kept) return requestAnimationFrame(look)
     // the frame that shows the last rows has been drawn
@@ -227,6 +232,9 @@ function printTrace(mode, events, profile) {
       for (const task of tasks) {
         const inner = mainThreadCosts([...meta, ...within.filter((e) => e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur)])
         console.log(`      task at ${((task.ts - from) / 1000).toFixed(0)} ms: ${(task.dur / 1000).toFixed(1)} ms: ${inner.slice(0, 6).map(([l, ms]) => `${l} ${ms.toFixed(1)}`).join(', ')}`)
+        if (task.dur > 30_000)
+          for (const e of within.filter((x) => x.ts >= task.ts && x.ts + x.dur <= task.ts + task.dur && x.tid === main.tid && x.dur > 1500))
+            console.log(`        ${((e.ts - task.ts) / 1000).toFixed(1)} +${(e.dur / 1000).toFixed(1)} ${e.name} ${JSON.stringify(e.args?.beginData ?? e.args?.elementCount ?? e.args?.data ?? '').slice(0, 200)}`)
       }
     }
     if (!profile) continue
