@@ -224,17 +224,34 @@ function printTrace(mode, events, profile) {
     // every slice that overlaps the window: a task that began just before a mark counts whole
     const within = events.filter((e) => e.ph === 'X' && e.ts + e.dur >= from && e.ts <= to)
     const costs = mainThreadCosts([...meta, ...within])
-    console.log(`  trace, ${mode}, ${name.slice(6)}: ${((to - from) / 1000).toFixed(0)} ms, self time largest first:`)
+    console.log(
+      `  trace, ${mode}, ${name.slice(6)}: ${((to - from) / 1000).toFixed(0)} ms, self time largest first:`,
+    )
     for (const [label, ms] of costs.slice(0, 10)) console.log(`    ${ms.toFixed(1).padStart(7)} ms  ${label}`)
     if (TASKS) {
       const main = meta.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      const tasks = within.filter((e) => e.name === 'RunTask' && e.pid === main.pid && e.tid === main.tid && e.dur > 1000)
+      const tasks = within.filter(
+        (e) => e.name === 'RunTask' && e.pid === main.pid && e.tid === main.tid && e.dur > 1000,
+      )
       for (const task of tasks) {
-        const inner = mainThreadCosts([...meta, ...within.filter((e) => e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur)])
-        console.log(`      task at ${((task.ts - from) / 1000).toFixed(0)} ms: ${(task.dur / 1000).toFixed(1)} ms: ${inner.slice(0, 6).map(([l, ms]) => `${l} ${ms.toFixed(1)}`).join(', ')}`)
+        const inner = mainThreadCosts([
+          ...meta,
+          ...within.filter((e) => e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur),
+        ])
+        console.log(
+          `      task at ${((task.ts - from) / 1000).toFixed(0)} ms: ${(task.dur / 1000).toFixed(1)} ms: ${inner
+            .slice(0, 6)
+            .map(([l, ms]) => `${l} ${ms.toFixed(1)}`)
+            .join(', ')}`,
+        )
         if (task.dur > 30_000)
-          for (const e of within.filter((x) => x.ts >= task.ts && x.ts + x.dur <= task.ts + task.dur && x.tid === main.tid && x.dur > 1500))
-            console.log(`        ${((e.ts - task.ts) / 1000).toFixed(1)} +${(e.dur / 1000).toFixed(1)} ${e.name} ${JSON.stringify(e.args?.beginData ?? e.args?.elementCount ?? e.args?.data ?? '').slice(0, 200)}`)
+          for (const e of within.filter(
+            (x) =>
+              x.ts >= task.ts && x.ts + x.dur <= task.ts + task.dur && x.tid === main.tid && x.dur > 1500,
+          ))
+            console.log(
+              `        ${((e.ts - task.ts) / 1000).toFixed(1)} +${(e.dur / 1000).toFixed(1)} ${e.name} ${JSON.stringify(e.args?.beginData ?? e.args?.elementCount ?? e.args?.data ?? '').slice(0, 200)}`,
+            )
       }
     }
     if (!profile) continue
@@ -419,17 +436,10 @@ async function main() {
       `  reply: ${kb(bytes)} (${kb(gzipSync(reply.text).length)} gzip; budget ${kb(BUDGET.replyBytes)}: ${verdict(bytes <= BUDGET.replyBytes)})`,
     )
     console.log(`  headless Chromium, 4x CPU throttling, median of ${RUNS} runs`)
-    const measure = async (mode, base = null) => {
-      const rs = []
-      for (let i = 0; i < RUNS; i++)
-        rs.push(await run(browser, server.origin, session, list, mode, TRACE && i === 0))
+    // the figures of a set of runs
+    const figures = (rs) => {
       const m = (k) => median(rs.map((r) => r[k]))
-      // each run's time beside the plain build of the same run, so a machine that speeds up or
-      // slows down between runs moves both sides of a ratio alike
-      const ratio = (r) => (r.busy - (base ? base.busy : 0)) / r.plainBusy
       return {
-        ratio: median(rs.map(ratio)),
-        worst: Math.max(...rs.map(ratio)),
         ms: m('ms'),
         busy: m('busy'),
         plain: m('plain'),
@@ -443,30 +453,52 @@ async function main() {
         },
       }
     }
-    // the window opening with a list of one: what the other rows add is measured beyond it
-    const one = await measure('one')
-    const loops = [...one.loops]
-    console.log(
-      `  opening the screen with one customer kept: ${one.busy.toFixed(0)} ms main-thread time, shown after ${one.ms.toFixed(0)} ms, longest task ${one.longest.toFixed(0)} ms over all runs (0: none over 50 ms)`,
-    )
-    for (const [label, mode, base] of [
-      ['from the kept list (tap to every row shown, beyond a list of one)', 'cache', one],
+    // `beside`: each run is measured beyond a run of that mode made just before it, as its plain
+    // build is made in the same run: a machine that speeds up or slows down between runs moves
+    // both sides of a figure alike (beyond the median of other runs, a window opening that took
+    // 30 ms longer in one run counted as the list's)
+    const measure = async (mode, beside = null) => {
+      const rs = []
+      const bs = []
+      for (let i = 0; i < RUNS; i++) {
+        if (beside) bs.push(await run(browser, server.origin, session, list, beside, TRACE && i === 0))
+        rs.push(await run(browser, server.origin, session, list, mode, TRACE && i === 0))
+      }
+      const beyond = (k) => (r, i) => r[k] - (beside ? bs[i][k] : 0)
+      const ratio = (r, i) => beyond('busy')(r, i) / r.plainBusy
+      return {
+        ...figures(rs),
+        spent: median(rs.map(beyond('busy'))),
+        shown: median(rs.map(beyond('ms'))),
+        ratio: median(rs.map(ratio)),
+        worst: Math.max(...rs.map(ratio)),
+        base: beside ? figures(bs) : null,
+      }
+    }
+    const loops = []
+    for (const [label, mode, beside] of [
+      ['from the kept list (tap to every row shown, beyond a list of one)', 'cache', 'one'],
       ['from the reply (the screen open, the reply let through to every row shown)', 'reply', null],
     ]) {
-      const r = await measure(mode, base)
+      const r = await measure(mode, beside)
       loops.push(...r.loops)
-      const spent = r.busy - (base ? base.busy : 0)
-      const ms = r.ms - (base ? base.ms : 0)
+      if (r.base) {
+        // the window opening with a list of one: what the other rows add is measured beyond it
+        loops.push(...r.base.loops)
+        console.log(
+          `  opening the screen with one customer kept: ${r.base.busy.toFixed(0)} ms main-thread time, shown after ${r.base.ms.toFixed(0)} ms, longest task ${r.base.longest.toFixed(0)} ms over all runs (0: none over 50 ms)`,
+        )
+      }
       console.log(`  ${label}`)
       console.log(
         `    longest task:     ${r.longest.toFixed(0)} ms over all runs (budget ${BUDGET.taskMs} ms: ${verdict(r.longest <= BUDGET.taskMs)})`,
       )
       console.log(
-        `    main-thread time: ${spent.toFixed(0)} ms; plain DOM build ${r.plainBusy.toFixed(0)} ms; run by run ${r.ratio.toFixed(2)}x the plain build (median), ${r.worst.toFixed(2)}x in the worst run (budget ${BUDGET.ratio}x in every run: ${verdict(r.worst <= BUDGET.ratio)})`,
+        `    main-thread time: ${r.spent.toFixed(0)} ms; plain DOM build ${r.plainBusy.toFixed(0)} ms; run by run ${r.ratio.toFixed(2)}x the plain build (median), ${r.worst.toFixed(2)}x in the worst run (budget ${BUDGET.ratio}x in every run: ${verdict(r.worst <= BUDGET.ratio)})`,
       )
       if (r.longest > BUDGET.taskMs) over.push(`${label}: longest task ${r.longest.toFixed(0)} ms`)
       if (r.worst > BUDGET.ratio) over.push(`${label}: ${r.worst.toFixed(2)}x the plain build`)
-      console.log(`    until shown:      ${ms.toFixed(0)} ms; plain DOM build ${r.plain.toFixed(0)} ms`)
+      console.log(`    until shown:      ${r.shown.toFixed(0)} ms; plain DOM build ${r.plain.toFixed(0)} ms`)
       if (r.scroll && r.scroll.longest > BUDGET.taskMs)
         over.push(`${label}, scrolled: longest task ${r.scroll.longest.toFixed(0)} ms`)
       if (r.scroll)
