@@ -172,3 +172,36 @@ test('the list panel fills the screen below its header, and a tapped row opens t
   await row.tap()
   await expect(win(page, 'Customer').locator('[data-test="card-name"]')).toHaveText('陈静-女')
 })
+
+test('a book of 2,000: the last row is reached by a scroll to the end and opens its card', async ({
+  page,
+  dev,
+}) => {
+  await signedIn(page, dev, '13800000001')
+  // the server's own book, with 1,999 customers before it, so the last row is a real customer
+  await page.route('**/customers', async (route) => {
+    const real = await route.fetch()
+    const body = (await real.json()) as { data: { list: Array<{ id: number; cusName: string }> } }
+    const last = body.data.list.find((c) => c.cusName === '陈静')!
+    const before = Array.from({ length: 1999 }, (_, i) => ({ id: 900000 + i, cusName: `客户${i}` }))
+    body.data.list = [...before, last]
+    await route.fulfill({ response: real, json: body })
+  })
+  await win(page, 'root').locator('[data-test="avatar"]').tap()
+  await win(page, 'Center').locator('[data-test="to-CustomerSet"]').tap()
+  const list = win(page, 'CustomerSet')
+  const rows = list.locator('.cus-list__row')
+  await expect(rows).toHaveCount(2000)
+  await list.locator('.cus-list').evaluate((el) => {
+    let box = el.parentElement
+    while (box && !/auto|scroll/.test(getComputedStyle(box).overflowY)) box = box.parentElement
+    box!.scrollTop = box!.scrollHeight
+  })
+  const last = rows.last()
+  await expect(last).toHaveText('陈静')
+  await expect(last).toBeInViewport()
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await shot(page, 'long-list-end')
+  await last.tap()
+  await expect(win(page, 'Customer').locator('[data-test="card-name"]')).toHaveText('陈静-女')
+})
