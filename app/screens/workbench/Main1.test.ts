@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import Main1 from './Main1.vue'
 import { fakeServer, mountFrame, settle, toastText } from '../../test/frame'
@@ -10,6 +10,8 @@ import { uiState } from '../../platform/ui'
 
 /** one animation frame and then some */
 const FRAME_MS = 20
+// a part fetched on demand is compiled on its first import, which a busy machine can hold up
+const LAZY_PART = { timeout: 10_000 }
 
 const ACCOUNT = 'GET /api/v1/user/account'
 const OFFERS = 'GET /api/v1/reservation/alloc/underway'
@@ -255,6 +257,11 @@ describe('Main1 offers', () => {
 })
 
 describe('Main1 placeholder', () => {
+  // compiled once up front: a first import on a busy machine can take longer than the tests wait
+  beforeAll(async () => {
+    await import('../../shell/components/EmptyRow.vue')
+  }, 30_000)
+
   it('shows the loading row until a list arrives and keeps it while the polls fail', async () => {
     world({ [OFFERS]: 'network', [TASKS]: 'network' })
     const w = mountFrame(Main1)
@@ -290,7 +297,7 @@ describe('Main1 placeholder', () => {
       expect(w.find('[data-test=loading-row]').exists()).toBe(true)
       expect(w.find('[data-test=empty-row]').exists()).toBe(false)
       release()
-      await vi.waitFor(() => expect(w.find('[data-test=empty-row]').exists()).toBe(true))
+      await vi.waitFor(() => expect(w.find('[data-test=empty-row]').exists()).toBe(true), LAZY_PART)
       expect(w.find('[data-test=loading-row]').exists()).toBe(false)
     } finally {
       vi.doUnmock('../../shell/components/EmptyRow.vue')
@@ -304,7 +311,7 @@ describe('Main1 placeholder', () => {
     const server = world({ [OFFERS]: ok({}) })
     const w = mountFrame(Main1)
     // the empty row's part is fetched as the lists turn out empty
-    await vi.waitFor(() => expect(w.find('[data-test=empty-row]').exists()).toBe(true))
+    await vi.waitFor(() => expect(w.find('[data-test=empty-row]').exists()).toBe(true), LAZY_PART)
     server.on(OFFERS, ok({ list: [offer(1)] }))
     await vi.advanceTimersByTimeAsync(12_000)
     expect(w.find('[data-test=empty-row]').exists()).toBe(false)
