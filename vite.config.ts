@@ -64,6 +64,8 @@ export default defineConfig({
           root: fileURLToPath(new URL('.', import.meta.url)),
           include: ['server/**/*.test.ts', 'contracts/**/*.test.ts'],
           environment: 'node',
+          // the reply contracts are types: tsc checks them as tests of their own
+          typecheck: { enabled: true, include: ['server/**/*.test-d.ts'], tsconfig: 'tsconfig.server.json' },
           // autoload's import() must go through vitest's transform to load the .ts plugins
           server: { deps: { inline: ['@fastify/autoload'] } },
         },

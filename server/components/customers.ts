@@ -5,6 +5,7 @@ import Type from 'typebox'
 import { actingFor, component, services } from '../dispatch'
 import { listCustomers } from '../customers/store'
 import { briefCard } from '../customers/rules'
+import type { CustomerChoice } from '../../contracts/customers'
 
 const Id = Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Number()]))
 
@@ -14,7 +15,7 @@ const customerChoice = component({
   param: Type.Object({ userId: Id }),
   handle(param, ctx) {
     const agent = actingFor(ctx, param.userId)
-    const data = listCustomers(ctx.db, agent.userId).map((c) => ({
+    const data = listCustomers(ctx.db, agent.userId).map((c): CustomerChoice => ({
       uniqueIde: String(c.id),
       name: c.cusName,
       mobile: c.mobile,

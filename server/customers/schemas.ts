@@ -6,43 +6,58 @@
 import Type, { type Static, type TSchema } from 'typebox'
 import { IdDigits, IdValue as idValue } from '../fields'
 import { OkReply as ok } from '../http'
+import { optionKeys, type OptionList } from '../../contracts/options'
+import {
+  AGE_MAX,
+  CUSTOMER_ID_MAX,
+  CUSTOMER_TEXT_MAX as MAX,
+  EDUCATION,
+  GENDER,
+  IDE_TYPE,
+  INCOME_DIGITS,
+  LEVEL,
+  MARITAL,
+  OCCUPATION_CLASSES,
+  RELATION,
+} from '../../contracts/customers'
 
 const IdValue = idValue(0)
 
-const text = (maxLength: number) => Type.String({ maxLength })
+const text = (field: keyof typeof MAX) => Type.String({ maxLength: MAX[field] })
 const form = (pattern: string) => Type.String({ pattern: `^(${pattern})?$` })
-const codes = (...values: string[]) => Type.Unsafe<string>({ type: 'string', enum: ['', ...values] })
+const codes = (values: readonly string[]) => Type.Unsafe<string>({ type: 'string', enum: ['', ...values] })
+const keysOf = (list: OptionList) => codes(optionKeys(list))
 
 /** The fields an agent sends; all optional, so a PUT changes only what it carries. */
 const CustomerFields = {
-  cusName: text(12),
-  cusGender: codes('1', '2'),
-  cusPhoto: text(500),
+  cusName: text('cusName'),
+  cusGender: keysOf(GENDER),
+  cusPhoto: text('cusPhoto'),
   cusBirthday: Type.Union([Type.Integer(), Type.Null()]),
-  cusAge: Type.Union([Type.Integer({ minimum: 0, maximum: 200 }), Type.Null()]),
-  ideType: codes('0', '1', '2', '3', '4', '5', '6'),
-  ideNumber: text(18),
-  mobile: text(11),
-  addProvince: text(20),
-  addCity: text(20),
-  contactAddProvince: text(20),
-  contactAddCity: text(20),
-  contactAddArea: text(20),
-  contactDetailedAdd: text(20),
-  cusMetier: text(40),
-  metierLevel: codes('1', '2', '3', '4', '5', '6', '7', '8'),
-  postcode: text(6),
-  maritalStatus: codes('01', '02', '03', '04'),
-  cusEmail: text(20),
-  homeTel: text(11),
-  education: codes('01', '02', '03', '04', '05', '06', '07'),
-  cusCompany: text(20),
-  offTel: text(11),
-  income: form('[0-9]{1,8}'),
-  introducerRelation: codes('00', '01', '02', '03', '04', '05', '06'),
-  introducer: text(6),
-  cusLevel: codes('10', '11', '12', '13', '14'),
-  res1: text(200),
+  cusAge: Type.Union([Type.Integer({ minimum: 0, maximum: AGE_MAX }), Type.Null()]),
+  ideType: keysOf(IDE_TYPE),
+  ideNumber: text('ideNumber'),
+  mobile: text('mobile'),
+  addProvince: text('addProvince'),
+  addCity: text('addCity'),
+  contactAddProvince: text('contactAddProvince'),
+  contactAddCity: text('contactAddCity'),
+  contactAddArea: text('contactAddArea'),
+  contactDetailedAdd: text('contactDetailedAdd'),
+  cusMetier: text('cusMetier'),
+  metierLevel: codes(OCCUPATION_CLASSES),
+  postcode: text('postcode'),
+  maritalStatus: keysOf(MARITAL),
+  cusEmail: text('cusEmail'),
+  homeTel: text('homeTel'),
+  education: keysOf(EDUCATION),
+  cusCompany: text('cusCompany'),
+  offTel: text('offTel'),
+  income: form(`[0-9]{1,${INCOME_DIGITS}}`),
+  introducerRelation: keysOf(RELATION),
+  introducer: text('introducer'),
+  cusLevel: keysOf(LEVEL),
+  res1: text('res1'),
 } satisfies Record<string, TSchema>
 
 export type FieldName = keyof typeof CustomerFields
@@ -61,7 +76,7 @@ export type CustomerBody = Static<typeof CustomerBody>
 export const AgentParams = Type.Object({ userId: IdDigits })
 export const CustomerParams = Type.Object({
   userId: IdDigits,
-  customerId: Type.String({ maxLength: 20 }),
+  customerId: Type.String({ maxLength: CUSTOMER_ID_MAX }),
 })
 
 export const CustomerRecord = Type.Object({

@@ -7,50 +7,8 @@ import { toMillis } from '../../../shell/time'
 /** code and text, as every option list of the app */
 export type Codes = OptionList
 
-export const GENDER: Codes = [
-  ['1', '男'],
-  ['2', '女'],
-]
-export const IDE_TYPE: Codes = [
-  ['0', '身份证'],
-  ['1', '军官证'],
-  ['2', '护照'],
-  ['3', '驾照'],
-  ['4', '港澳居民通行证'],
-  ['5', '台湾居民通行证'],
-  ['6', '其他'],
-]
-export const MARITAL: Codes = [
-  ['01', '已婚'],
-  ['02', '未婚'],
-  ['03', '离异'],
-  ['04', '丧偶'],
-]
-export const EDUCATION: Codes = [
-  ['01', '小学'],
-  ['02', '初中'],
-  ['03', '高中'],
-  ['04', '大专'],
-  ['05', '本科'],
-  ['06', '硕士'],
-  ['07', '博士'],
-]
-export const RELATION: Codes = [
-  ['00', '无'],
-  ['01', '夫妻'],
-  ['02', '父母'],
-  ['03', '儿女'],
-  ['04', '亲戚'],
-  ['05', '同事'],
-  ['06', '朋友'],
-]
-export const LEVEL: Codes = [
-  ['10', 'A'],
-  ['11', 'B'],
-  ['12', 'C'],
-  ['13', 'D'],
-  ['14', 'E'],
-]
+// the code tables are the record's contract with the server
+export { EDUCATION, GENDER, IDE_TYPE, LEVEL, MARITAL, RELATION } from '../../../../contracts/customers'
 
 /** The text of a code; nothing for an unknown or empty one. */
 export function codeText(codes: Codes, code: unknown): string {
