@@ -1,6 +1,25 @@
 // What makes an agent profile complete: the client's "完成" runs these checks in order and stops at
 // the first failing one with its toast; the server starts the review once all of them pass on the
-// saved profile. One list, so the two can never disagree about what is missing.
+// saved profile. One list, so the two can never disagree about what is missing. Beside it, the
+// longest text of each field and the forms of the typed ones, which the editors and the server share.
+import type { ViewpointSummary } from './evaluations'
+
+/** The longest text of each text field of the profile (a picture is its address). */
+export const PROFILE_TEXT_MAX = {
+  name: 20,
+  email: 30,
+  introduce: 1000,
+  honor: 1000,
+  avatar: 500,
+} as const
+/** years in the profession: up to two digits */
+export const CAREER_YEARS_DIGITS = 2
+/** the id number as the profile keeps it: digits only, up to this many */
+export const ID_NO_DIGITS = 18
+/** a birthday as the profile keeps it: year-month-day, with or without leading zeros */
+export const BIRTHDAY_PATTERN = '^[0-9]{4}-[0-9]{1,2}-[0-9]{1,2}$'
+/** the longest staff note on a review */
+export const REVIEW_NOTE_MAX = 200
 
 /** The members of the profile record the checks read. */
 export interface ProfileFields {
@@ -52,3 +71,48 @@ const PROFILE_CHECKS: ReadonlyArray<{ fails: (p: ProfileFields) => boolean; toas
 export function firstMissing(p: ProfileFields): string | null {
   return PROFILE_CHECKS.find((c) => c.fails(p))?.toast ?? null
 }
+
+/** An area of the service's home city and whether the agent serves it. */
+export type ServedArea = { id: string; areaName: string; servered: boolean }
+
+/** What other agents see of a profile beside the name and the picture (a task's accepter too). */
+export type PublicProfile = {
+  introduce: string
+  honor: string
+  skills: string[]
+  features: string[]
+  servers: string[]
+  serverAreas: ServedArea[]
+}
+
+/** The agent's own profile (the user resource), as the client caches it. */
+export type ProfileRecord = PublicProfile & {
+  userId: number
+  phone: string
+  avatar: string
+  avatars: { large: string; medium: string; small: string }
+  name: string
+  gender: 1 | 2 | null
+  birthday: string
+  email: string
+  careerYears: string
+  idNo: string
+  organization: Organization | null
+  company: { cmpyName: string }
+  lbs: boolean
+  hiddenPay: boolean
+  comment: { score: number; comments: ViewpointSummary }
+  // the older employee profile, derived from the same values
+  employeeId: string
+  employeeName: string
+  agentSexName: string
+  phoneNumber: string
+  idNumber: string
+  photoPath: string
+  loginId: string
+  orgName: string
+  skill: string
+  area: string
+}
+
+export type Organization = { id: number; name: string }

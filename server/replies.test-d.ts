@@ -9,8 +9,10 @@ import type {
   CustomerRecord,
 } from '../contracts/customers'
 import type { ViewpointSummary } from '../contracts/evaluations'
+import type { Organization, ProfileRecord } from '../contracts/profile'
 import { BrowsReply, CommentsReply, CustomerList, CustomerReply } from './customers/schemas'
 import { briefCard } from './customers/rules'
+import { OrganizationsReply, ProfileReply } from './profile/schemas'
 
 /** the `data` of a success reply schema */
 type DataOf<S extends TSchema> = Static<S> extends { data: infer D } ? D : never
@@ -24,5 +26,10 @@ describe('the replies the client reads match their contracts', () => {
     expectTypeOf<DataOf<typeof CommentsReply>>().toEqualTypeOf<{ comments: ViewpointSummary }>()
     expectTypeOf<DataOf<typeof BrowsReply>>().toEqualTypeOf<{ list: BrowsItem[] }>()
     expectTypeOf<ReturnType<typeof briefCard>>().toEqualTypeOf<CustomerBrief>()
+  })
+
+  test('profile', () => {
+    expectTypeOf<DataOf<typeof ProfileReply>>().toEqualTypeOf<Flat<ProfileRecord>>()
+    expectTypeOf<DataOf<typeof OrganizationsReply>>().toEqualTypeOf<Organization[]>()
   })
 })

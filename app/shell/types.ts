@@ -10,11 +10,13 @@ export interface Session {
   [k: string]: unknown
 }
 
-/** The agent profile (user resource), cached under "USER_SHOW_JSON". */
+/** The agent profile (user resource), cached under "USER_SHOW_JSON": a reply (contracts/profile.ts
+ * `ProfileRecord`) or a copy a screen changed, read member by member, since a stored copy may come
+ * from an older version. The settings screen keeps the discovery switch in it as "1"/"0". */
 export interface AgentProfile {
   avatar?: string
   name?: string
-  lbs?: string | number
+  lbs?: boolean | string | number
   hiddenPay?: string | number | boolean
   comment?: unknown
   [k: string]: unknown

@@ -5,6 +5,7 @@ import { Refusal } from '../http'
 import { FIELD_LABELS } from '../schemaErrors'
 import { plainText } from '../fields'
 import { firstMissing } from '../../contracts/profile'
+import { isIdCardShape, isMobile } from '../../contracts/formats'
 import {
   optionKeys,
   RegionObj,
@@ -122,11 +123,11 @@ function employeeChange(db: Db, to: Target, p: EmployeeChange): Change {
   }
   if (p.empSex !== undefined) c.profile.gender = Number(p.empSex) === 1 ? 1 : 2
   if (p.empPhonenumber !== undefined) {
-    if (!/^1[0-9]{10}$/.test(p.empPhonenumber)) throw bad('联系方式格式有误')
+    if (!isMobile(p.empPhonenumber)) throw bad('联系方式格式有误')
     c.profile.phoneNumber = p.empPhonenumber
   }
   if (p.empIdNumber !== undefined) {
-    if (!/^[0-9]{17}[0-9Xx]$/.test(p.empIdNumber)) throw bad('身份证号格式不正确')
+    if (!isIdCardShape(p.empIdNumber)) throw bad('身份证号格式不正确')
     c.profile.idNo = p.empIdNumber
   }
   if (p.empHonor !== undefined) {

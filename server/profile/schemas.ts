@@ -11,11 +11,16 @@ import {
   StrongObj,
   type OptionList,
 } from '../../contracts/options'
+import {
+  BIRTHDAY_PATTERN,
+  CAREER_YEARS_DIGITS,
+  ID_NO_DIGITS,
+  PROFILE_TEXT_MAX as MAX,
+  REVIEW_NOTE_MAX,
+} from '../../contracts/profile'
+import { ID_CARD_LENGTH, MOBILE_LENGTH } from '../../contracts/formats'
 
-export const NAME_MAX = 20
-const EMAIL_MAX = 30
-const TEXT_MAX = 1000
-const PICTURE_MAX = 500
+const CAREER_YEARS_MAX = 10 ** CAREER_YEARS_DIGITS - 1
 
 const keyOf = (list: OptionList) => Type.Union(optionKeys(list).map((k) => Type.Literal(k)))
 const keysOf = (list: OptionList) => Type.Array(keyOf(list), { uniqueItems: true, maxItems: list.length })
@@ -23,18 +28,21 @@ const keysOf = (list: OptionList) => Type.Array(keyOf(list), { uniqueItems: true
 /** Body of POST /api/v1/user: any of the fields, at least one. */
 export const UserChange = Type.Object(
   {
-    avatar: Type.Optional(Type.String({ maxLength: PICTURE_MAX })),
-    name: Type.Optional(Type.String({ maxLength: NAME_MAX })),
+    avatar: Type.Optional(Type.String({ maxLength: MAX.avatar })),
+    name: Type.Optional(Type.String({ maxLength: MAX.name })),
     gender: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)])),
-    birthday: Type.Optional(Type.String({ pattern: '^[0-9]{4}-[0-9]{1,2}-[0-9]{1,2}$' })),
-    email: Type.Optional(Type.String({ maxLength: EMAIL_MAX })),
+    birthday: Type.Optional(Type.String({ pattern: BIRTHDAY_PATTERN })),
+    email: Type.Optional(Type.String({ maxLength: MAX.email })),
     careerYears: Type.Optional(
-      Type.Union([Type.String({ pattern: '^[0-9]{0,2}$' }), Type.Integer({ minimum: 0, maximum: 99 })]),
+      Type.Union([
+        Type.String({ pattern: `^[0-9]{0,${CAREER_YEARS_DIGITS}}$` }),
+        Type.Integer({ minimum: 0, maximum: CAREER_YEARS_MAX }),
+      ]),
     ),
-    idNo: Type.Optional(Type.String({ pattern: '^[0-9]{0,18}$' })),
+    idNo: Type.Optional(Type.String({ pattern: `^[0-9]{0,${ID_NO_DIGITS}}$` })),
     orgId: Type.Optional(Type.Integer({ minimum: 1 })),
-    introduce: Type.Optional(Type.String({ maxLength: TEXT_MAX })),
-    honor: Type.Optional(Type.String({ maxLength: TEXT_MAX })),
+    introduce: Type.Optional(Type.String({ maxLength: MAX.introduce })),
+    honor: Type.Optional(Type.String({ maxLength: MAX.honor })),
     skills: Type.Optional(keysOf(StrongObj)),
     features: Type.Optional(keysOf(FeaturesObj)),
     servers: Type.Optional(keysOf(ServersObj)),
@@ -56,15 +64,15 @@ export const EmployeeChange = Type.Object(
   {
     func: Type.Literal('updateUserEmployess'),
     employeeId: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Integer()])),
-    empPhoto: Type.Optional(Type.String({ maxLength: PICTURE_MAX })),
-    empName: Type.Optional(Type.String({ maxLength: NAME_MAX })),
+    empPhoto: Type.Optional(Type.String({ maxLength: MAX.avatar })),
+    empName: Type.Optional(Type.String({ maxLength: MAX.name })),
     empSex: Type.Optional(
       Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal('1'), Type.Literal('2')]),
     ),
-    empPhonenumber: Type.Optional(Type.String({ maxLength: 11 })),
-    empIdNumber: Type.Optional(Type.String({ maxLength: 18 })),
-    empHonor: Type.Optional(Type.String({ maxLength: TEXT_MAX })),
-    empIntroduce: Type.Optional(Type.String({ maxLength: TEXT_MAX })),
+    empPhonenumber: Type.Optional(Type.String({ maxLength: MOBILE_LENGTH })),
+    empIdNumber: Type.Optional(Type.String({ maxLength: ID_CARD_LENGTH })),
+    empHonor: Type.Optional(Type.String({ maxLength: MAX.honor })),
+    empIntroduce: Type.Optional(Type.String({ maxLength: MAX.introduce })),
     empSkill: Type.Optional(commaKeys(StrongObj)),
     empArea: Type.Optional(commaKeys(RegionObj)),
   },
@@ -146,7 +154,7 @@ export const ReviewQuery = Type.Object(
 export const ReviewDecision = Type.Object(
   {
     decision: Type.Union([Type.Literal('approve'), Type.Literal('reject')]),
-    note: Type.Optional(Type.String({ maxLength: 200 })),
+    note: Type.Optional(Type.String({ maxLength: REVIEW_NOTE_MAX })),
   },
   { additionalProperties: false },
 )

@@ -8,6 +8,7 @@ import { getItem, setItem } from '../../platform/store'
 import { actionSheet, hideProgress, showProgress, toast } from '../../platform/ui'
 import { showFailure, useRequests, type ResourceOptions } from '../../shell/request'
 import type { AgentProfile } from '../../shell/types'
+import type { ProfileRecord } from '../../../contracts/profile'
 import { sortKeys } from '../../res/options'
 
 export const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
@@ -77,7 +78,7 @@ export function useProfile(opts: { announcePhoto: boolean }) {
   useEvent('MyRemarkInfo', Render)
 
   async function AjaxUser() {
-    const r = await req.resource<AgentProfile>('GET', `/api/v1/user/${text(req.session.userId)}`)
+    const r = await req.resource<ProfileRecord>('GET', `/api/v1/user/${text(req.session.userId)}`)
     if (!r.ok) return
     setItem('USER_SHOW_JSON', r.data)
     profile.value = r.data
@@ -85,7 +86,7 @@ export function useProfile(opts: { announcePhoto: boolean }) {
 
   /** Saves the fields; on success the returned profile is cached and rendered. */
   async function UpdateAjax(body: Record<string, unknown>, o: Pick<ResourceOptions, 'overlay'> = {}) {
-    const r = await req.resource<AgentProfile>('POST', '/api/v1/user', { body, ...o })
+    const r = await req.resource<ProfileRecord>('POST', '/api/v1/user', { body, ...o })
     if (!r.ok) {
       showFailure(r, 'server')
       return false
