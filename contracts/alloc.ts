@@ -17,3 +17,20 @@ export const AllocStatus = {
 } as const
 
 export type AllocStatus = (typeof AllocStatus)[keyof typeof AllocStatus]
+
+/** An offer as the workbench's lists carry it. */
+export type AllocRecord = {
+  id: number
+  reservationId: number
+  status: number
+  /** whole seconds to the deadline, rounded up; 0 once nothing is awaited */
+  remainingTime: number
+  createTime: number
+  companyDemand: string
+  insuranceTypeDemand: string
+  remark: string
+  /** the phone is empty until the customer chose this agent */
+  customerInfo: { customerId: number; name: string; avatar: string; phone: string }
+  /** whether the agent evaluated the customer */
+  commented: boolean
+}

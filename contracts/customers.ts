@@ -2,6 +2,7 @@
 // choice takes (in the order the editor offers them), and the replies of the customer routes. The
 // editor's inputs stop at these lengths and the server refuses a longer text, so the two agree.
 import type { OptionList } from './options'
+import type { PhraseCount } from './evaluations'
 
 /** The longest text of each text field of the record. */
 export const CUSTOMER_TEXT_MAX = {
@@ -144,7 +145,7 @@ export type CustomerBrief = {
   userInfo: { photoPath: string; userName: string; userSex: string; userPhone: string; userBirth: string }
   /** whether the card shows the phone */
   isHY: '1' | '0'
-  userCommentTemplate: Array<{ viewpoint: string; count: number }>
+  userCommentTemplate: PhraseCount[]
   brows: Array<{ objectName: string; contentTypeName: string; createTimeName: string }>
 }
 

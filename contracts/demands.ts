@@ -1,5 +1,7 @@
 // Mutual-help tasks as both sides name them: the status codes of a task and how long each waiting
-// status lasts before the server ends it (see server/README.md, "Mutual-help tasks").
+// status lasts before the server ends it (see server/README.md, "Mutual-help tasks"), the limits
+// of a new task, and the task as the replies carry it.
+import type { PublicProfile } from './profile'
 
 export const DemandStatus = {
   /** open: other agents join, the publisher selects one */
@@ -50,6 +52,36 @@ export const CAN_ACCEPT_PAGE = 20
 /** A publisher may create this many tasks in any hour. */
 export const CREATIONS_PER_HOUR = 10
 
+/** a new task's title and description, counted without white space, and its budget's digits */
 export const TITLE_MAX = 40
 export const DESC_MAX = 500
 export const BUDGET_DIGITS = 10
+
+/** A side of a task: its publisher or the participant selected. */
+export type TaskPerson = { id: number; name: string; avatar: string; phone: string }
+
+/** An agent who joined an open task, with the profile the publisher chooses by. */
+export type TaskAccepter = PublicProfile & { id: number; name: string; avatar: string }
+
+/** A task, as every task reply and list carries it. */
+export type DemandRecord = {
+  demandId: number
+  title: string
+  desc: string
+  reserveDesc: string
+  /** points */
+  budget: number
+  createAt: number
+  status: number
+  initiatorId: number
+  initiator: TaskPerson
+  selected: TaskPerson | null
+  accepter: TaskAccepter[]
+  /** the agent the payment went to, once paid */
+  reserveHitPaymentAgent: number | null
+  paid: boolean
+  /** when the current waiting status ends; null once the task is over */
+  deadline: number | null
+  /** the agents that evaluated the other side after the end */
+  commentUsers: number[]
+}

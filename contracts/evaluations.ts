@@ -25,3 +25,9 @@ export type ViewpointSummary = {
   good: Viewpoint[]
   bad: Viewpoint[]
 }
+
+/** A phrase given and how many times, as the component services word it. */
+export type PhraseCount = {
+  viewpoint: string
+  count: number
+}

@@ -116,3 +116,18 @@ export type ProfileRecord = PublicProfile & {
 }
 
 export type Organization = { id: number; name: string }
+
+/** Another agent's public card (component service "hzService" getUserInfo); an unknown agent's is
+ * empty. Skills and areas are option keys joined by ",". */
+export type AgentCard = {
+  userId: number
+  photoPath: string
+  employeeName: string
+  agentSexName: string
+  levelName: string
+  agentScore: number
+  honor: string
+  introduce: string
+  skill: string
+  area: string
+}

@@ -2,22 +2,27 @@
 // retyped on either side (a route's reply schema or the client's type in contracts/) fails here.
 import { describe, expectTypeOf, test } from 'vitest'
 import type { Static, TSchema } from 'typebox'
-import type {
-  BrowsItem,
-  CustomerBrief,
-  CustomerItem,
-  CustomerRecord,
-} from '../contracts/customers'
-import type { ViewpointSummary } from '../contracts/evaluations'
-import type { Organization, ProfileRecord } from '../contracts/profile'
+import type { BrowsItem, CustomerBrief, CustomerItem, CustomerRecord } from '../contracts/customers'
+import type { AllocRecord } from '../contracts/alloc'
+import type { DemandRecord } from '../contracts/demands'
+import type { PhraseCount, PhraseTemplate, ViewpointSummary } from '../contracts/evaluations'
+import type { AgentCard, Organization, ProfileRecord } from '../contracts/profile'
 import { BrowsReply, CommentsReply, CustomerList, CustomerReply } from './customers/schemas'
 import { briefCard } from './customers/rules'
 import { OrganizationsReply, ProfileReply } from './profile/schemas'
+import { AllocList } from './alloc/schemas'
+import { DemandReply, ListReply, TemplateReply as TaskTemplateReply } from './demands/schemas'
+import { agentCard, collected } from './demands/comments'
+import { TemplateReply } from './evaluations/schemas'
 
 /** the `data` of a success reply schema */
 type DataOf<S extends TSchema> = Static<S> extends { data: infer D } ? D : never
-/** a contract written as an intersection, as one object (the equality checks the written form) */
-type Flat<T> = { [K in keyof T]: T[K] }
+/** a contract written with intersections, as plain objects (the equality checks the written form) */
+type Flat<T> = T extends readonly (infer E)[]
+  ? Flat<E>[]
+  : T extends object
+    ? { [K in keyof T]: Flat<T[K]> }
+    : T
 
 describe('the replies the client reads match their contracts', () => {
   test('customers', () => {
@@ -31,5 +36,18 @@ describe('the replies the client reads match their contracts', () => {
   test('profile', () => {
     expectTypeOf<DataOf<typeof ProfileReply>>().toEqualTypeOf<Flat<ProfileRecord>>()
     expectTypeOf<DataOf<typeof OrganizationsReply>>().toEqualTypeOf<Organization[]>()
+  })
+
+  test('offers and tasks', () => {
+    expectTypeOf<DataOf<typeof AllocList>>().toEqualTypeOf<{ list: AllocRecord[] }>()
+    expectTypeOf<DataOf<typeof DemandReply>>().toEqualTypeOf<Flat<DemandRecord>>()
+    expectTypeOf<DataOf<typeof ListReply>>().toEqualTypeOf<Flat<{ list: DemandRecord[] }>>()
+    expectTypeOf<NonNullable<ReturnType<typeof agentCard>>>().toEqualTypeOf<AgentCard>()
+    expectTypeOf<ReturnType<typeof collected>>().toEqualTypeOf<PhraseCount[]>()
+  })
+
+  test('evaluation templates', () => {
+    expectTypeOf<DataOf<typeof TemplateReply>>().toEqualTypeOf<PhraseTemplate>()
+    expectTypeOf<DataOf<typeof TaskTemplateReply>>().toEqualTypeOf<PhraseTemplate>()
   })
 })

@@ -1,13 +1,11 @@
 // The evaluation screen's selection: codes in the order ticked, an untick taking its code out.
+import type { Phrase } from '../../../contracts/evaluations'
 
 export function toggled(selection: readonly string[], code: string): string[] {
   return selection.includes(code) ? selection.filter((c) => c !== code) : [...selection, code]
 }
 
-export interface Phrase {
-  code: string
-  name: string
-}
+export type { Phrase } from '../../../contracts/evaluations'
 
 /** Every good phrase, then every bad one, as the template lists them. */
 export function phrasesOf(data: { good?: unknown; bad?: unknown }): Phrase[] {
