@@ -4,6 +4,10 @@
 /** the largest amount one request may move */
 export const AMOUNT_MAX = 50_000
 
+/** the longest amount text an amount field takes: longer than AMOUNT_MAX's digits, so that a too
+ * large amount reaches the check that names the limit */
+export const AMOUNT_TEXT_MAX = 10
+
 /** What is wrong with an amount: nothing typed, not a whole number from 1 written plainly, all
  * zeros, or above AMOUNT_MAX. */
 export type AmountFault = 'empty' | 'malformed' | 'zero' | 'tooLarge'

@@ -3,6 +3,7 @@
 // applied for; a withdrawal names no amount, so the staff approve it with the amount paid out,
 // which the ledger refuses when it is more than is available at that moment. Each approval is one
 // ledger movement in the decision's transaction; a refusal moves nothing.
+import { MEMO_MAX } from '../../contracts/money'
 import type { Db } from '../db/index'
 import { present } from '../db/statements'
 import type { AccountRow } from '../db/ledger'
@@ -27,7 +28,6 @@ export const TOP_UP = '501'
 export const WITHDRAWAL = '502'
 export type { ApplyStatus, ApplyType } from './store'
 
-export const MEMO_MAX = 200
 /** open applications an agent may have of one kind at a time */
 const PENDING_MAX = 5
 const LIST_MAX = 100

@@ -7,8 +7,10 @@ import type { AccountRow } from '../db/ledger'
 import { Refusal } from '../http'
 import { noWhiteSpace } from './accounts'
 import { cardById, cardRow, writeCard, type CardRow } from './store'
+import { CARD_NO_DIGITS, HOLDER_MAX } from '../../contracts/money'
+import { isMobile } from '../../contracts/formats'
 
-const HOLDER_MAX = 12
+const CARD_NO = new RegExp(`^[0-9]{${CARD_NO_DIGITS.min},${CARD_NO_DIGITS.max}}$`)
 const CARD_NOT_YOURS = '银行卡不属于该账户'
 
 export interface BankCard {
@@ -65,9 +67,9 @@ function checkCard(input: CardInput): CardInput {
   if (name === '') throw new Refusal(400, '持卡人姓名必填')
   if (name.length > HOLDER_MAX || !/^[\p{L}·.]+$/u.test(name)) throw new Refusal(400, '持卡人姓名格式不正确')
   if (no === '') throw new Refusal(400, '银行卡号必填')
-  if (!/^[0-9]{12,19}$/.test(no) || !luhnValid(no)) throw new Refusal(400, '银行卡号不正确')
+  if (!CARD_NO.test(no) || !luhnValid(no)) throw new Refusal(400, '银行卡号不正确')
   if (phone === '') throw new Refusal(400, '银行卡绑定手机号必填')
-  if (!/^1[0-9]{10}$/.test(phone)) throw new Refusal(400, '绑定手机号格式不正确')
+  if (!isMobile(phone)) throw new Refusal(400, '绑定手机号格式不正确')
   return { bankCardId: noWhiteSpace(input.bankCardId), cardUserName: name, cardNo: no, cardBindPhone: phone }
 }
 

@@ -3,10 +3,11 @@
 import { Type, type Static } from 'typebox'
 import { IdDigits, IdValue } from '../fields'
 import { OkReply } from '../http'
+import { AMOUNT_TEXT_MAX } from '../../contracts/points'
 
 export const ChargeBody = Type.Object({
   channel: Type.Literal('ALIPAY'),
-  price: Type.String({ maxLength: 10 }),
+  price: Type.String({ maxLength: AMOUNT_TEXT_MAX }),
 })
 export type ChargeBody = Static<typeof ChargeBody>
 

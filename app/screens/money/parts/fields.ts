@@ -2,9 +2,9 @@
 import type { AccountSnapshot, AgentProfile } from '../../../shell/types'
 import { getItem } from '../../../platform/store'
 import { shown } from '../../../shell/fields'
-import { parseAmount } from '../../../../contracts/points'
+import { AMOUNT_TEXT_MAX, parseAmount } from '../../../../contracts/points'
 
-export const AMOUNT_LENGTH = 10
+export const AMOUNT_LENGTH = AMOUNT_TEXT_MAX
 
 export const noWhiteSpace = (s: string) => s.replace(/\s+/g, '')
 

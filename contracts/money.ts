@@ -1,0 +1,9 @@
+// The money forms as both sides take them: the top-up and withdrawal applications' memo and the
+// bank card's holder and number. The amounts themselves are read by contracts/points.ts.
+
+/** the longest memo of a top-up or withdrawal application */
+export const MEMO_MAX = 200
+/** the longest card holder's name, counted without white space */
+export const HOLDER_MAX = 12
+/** a card number: digits only, this many at least and at most (and a right check digit) */
+export const CARD_NO_DIGITS = { min: 12, max: 19 } as const
