@@ -7,3 +7,28 @@ export const MEMO_MAX = 200
 export const HOLDER_MAX = 12
 /** a card number: digits only, this many at least and at most (and a right check digit) */
 export const CARD_NO_DIGITS = { min: 12, max: 19 } as const
+
+/** The points account (GET /api/v1/user/account). */
+export type AccountRecord = {
+  seriId: string
+  currentIntegral: number
+  lockIntegral: number
+  totalHistoryFlowIntegral: number
+  /** YYYY-MM-DD */
+  openDate: string
+  accountStatus: string
+  bkTag: string
+}
+
+/** A movement of the bill (GET /api/v1/user/account/history). */
+export type BillEntry = {
+  id: number
+  /** signed change of the available points ("+300", "-120"), or of the locked ones alone */
+  changeAmount: string
+  changeDesc: string
+  createTime: number
+  /** available balance after the movement */
+  currentIntegral: number
+  lockChange: number
+  kind: string
+}

@@ -7,6 +7,8 @@ import type { AllocRecord } from '../contracts/alloc'
 import type { DemandRecord } from '../contracts/demands'
 import type { PhraseCount, PhraseTemplate, ViewpointSummary } from '../contracts/evaluations'
 import type { AgentCard, Organization, ProfileRecord } from '../contracts/profile'
+import type { AccountRecord, BillEntry } from '../contracts/money'
+import type { SessionRecord } from '../contracts/session'
 import { BrowsReply, CommentsReply, CustomerList, CustomerReply } from './customers/schemas'
 import { briefCard } from './customers/rules'
 import { OrganizationsReply, ProfileReply } from './profile/schemas'
@@ -14,6 +16,8 @@ import { AllocList } from './alloc/schemas'
 import { DemandReply, ListReply, TemplateReply as TaskTemplateReply } from './demands/schemas'
 import { agentCard, collected } from './demands/comments'
 import { TemplateReply } from './evaluations/schemas'
+import { AccountReply, BillReply } from './account/schemas'
+import { SessionReply } from './session/schemas'
 
 /** the `data` of a success reply schema */
 type DataOf<S extends TSchema> = Static<S> extends { data: infer D } ? D : never
@@ -49,5 +53,11 @@ describe('the replies the client reads match their contracts', () => {
   test('evaluation templates', () => {
     expectTypeOf<DataOf<typeof TemplateReply>>().toEqualTypeOf<PhraseTemplate>()
     expectTypeOf<DataOf<typeof TaskTemplateReply>>().toEqualTypeOf<PhraseTemplate>()
+  })
+
+  test('session and points account', () => {
+    expectTypeOf<DataOf<typeof SessionReply>>().toEqualTypeOf<SessionRecord>()
+    expectTypeOf<DataOf<typeof AccountReply>>().toEqualTypeOf<AccountRecord>()
+    expectTypeOf<DataOf<typeof BillReply>>().toEqualTypeOf<{ list: BillEntry[] }>()
   })
 })

@@ -7,6 +7,8 @@
 // number for only SENDS_PER_CLIENT_PER_DAY codes a day (the agent's own client keeps its share), and
 // each client only a few codes an hour whatever the numbers. The cap over all clients bounds guessing
 // to SENDS_PER_DAY * MAX_TRIES tries a day at one number (60 of 10,000 codes).
+import { MOBILE_PATTERN } from '../../contracts/formats'
+import { SMS_CODE_DIGITS } from '../../contracts/session'
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/index'
 import { codeOf, dropCode, liveCode, recordSend, sendsSince, spendTry, storeCode } from './store'
@@ -23,7 +25,7 @@ export const CLIENT_SENDS_PER_HOUR = 20
 const HOUR = 3600_000
 const DAY = 24 * HOUR
 
-export const PHONE = /^1\d{10}$/
+export const PHONE = new RegExp(MOBILE_PATTERN)
 
 const TOO_SOON = '验证码发送过于频繁，请稍后再试'
 const TOO_MANY = '该号码今日获取验证码次数已达上限，请明天再试'
@@ -64,7 +66,7 @@ export function sendCode(
   deliver: Deliver,
   opts: { keepForDemo?: boolean } = {},
 ): void {
-  const code = String(randomInt(0, 10000)).padStart(4, '0')
+  const code = String(randomInt(0, 10 ** SMS_CODE_DIGITS)).padStart(SMS_CODE_DIGITS, '0')
   db.transaction(() => {
     // the gap holds while a code sent to the number is still unused: once one was used up (a
     // sign-in whose profile fetch then failed, a registration), a new one may be asked for at once

@@ -10,7 +10,7 @@ import { passwordHash, setPasswordHash } from './store'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const
 const KEY_LENGTH = 64
-export const PASSWORD = /^[A-Za-z0-9]{6,12}$/
+import { PASSWORD } from '../../contracts/session'
 const UNKNOWN_NUMBER = '该手机号尚未注册'
 
 function scrypt(password: string, salt: Buffer, opts: ScryptOptions): Promise<Buffer> {

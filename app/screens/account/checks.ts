@@ -1,7 +1,8 @@
 // Form checks shared by the account screens: each runs top to bottom and stops at the first failure.
-const MOBILE = /^1\d{10}$/
-const SMS_CODE = /^\d{4}$/
-export const PASSWORD = /^[A-Za-z0-9]{6,12}$/
+import { isMobile } from '../../../contracts/formats'
+import { isSmsCode, PASSWORD } from '../../../contracts/session'
+
+export { PASSWORD }
 
 /** Empty once every white-space character is removed. */
 export const isBlank = (s: string) => s.replace(/\s/g, '') === ''
@@ -17,13 +18,13 @@ export function firstFailure(
 export function mobileChecks(phone: string) {
   return [
     [isBlank(phone), '手机号码不能为空'],
-    [!MOBILE.test(phone), '手机号码格式错误'],
+    [!isMobile(phone), '手机号码格式错误'],
   ] as const
 }
 
 export function codeChecks(code: string) {
   return [
     [isBlank(code), '验证码不能为空'],
-    [!SMS_CODE.test(code), '验证码格式错误'],
+    [!isSmsCode(code), '验证码格式错误'],
   ] as const
 }
