@@ -9,6 +9,10 @@ export const BENEFICIARY = '法定'
 export const PAY_CHANNEL = 'ALIPAY'
 export const RELATIONS = ['本人', '配偶', '父母', '子女'] as const
 
+/** the longest name of the applicant or the insured, and of the insured's address */
+export const PERSON_NAME_MAX = 30
+export const ADDRESS_MAX = 100
+
 /** the coverage item every plan includes; every other item is optional */
 export const BASE_ITEM = '1'
 

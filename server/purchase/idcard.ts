@@ -1,5 +1,6 @@
 // Resident identity numbers: 17 digits (area code, birth date YYYYMMDD, sequence) and a check
 // character, the ISO 7064 MOD 11-2 remainder of the first 17 digits ("X" stands for 10).
+import { isIdCardShape } from '../../contracts/formats'
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const CHECK = '10X98765432'
@@ -22,7 +23,7 @@ export function checkChar(first17: string): string {
 
 /** The facts of a well-formed number with a right check character and a real birth date, else null. */
 export function parseIdCard(text: string): IdCard | null {
-  if (!/^\d{17}[\dXx]$/.test(text)) return null
+  if (!isIdCardShape(text)) return null
   if (checkChar(text.slice(0, 17)) !== text.slice(17).toUpperCase()) return null
   const year = Number(text.slice(6, 10))
   const month = Number(text.slice(10, 12))

@@ -15,6 +15,7 @@ import {
 } from '../../contracts/purchase'
 import { Refusal } from '../http'
 import { plainText } from '../fields'
+import { ADDRESS_MAX, PERSON_NAME_MAX as NAME_MAX } from '../../contracts/purchase'
 import { chargeObject, createCharge, whenPaid, type ChargeObject } from '../money/charges'
 import { ageOn, parseIdCard, type IdCard } from './idcard'
 import type { ChargeBody, OptionRow, OrderBody } from './schemas'
@@ -35,8 +36,6 @@ const ADULT_AGE = 18
 /** the youngest insured, in days of life */
 const MIN_AGE_DAYS = 28
 const DAY_MS = 24 * 3600 * 1000
-export const NAME_MAX = 30
-const ADDRESS_MAX = 100
 
 export const NO_APPLICATION = '投保单不存在'
 export const ALREADY_PAID = '投保单已支付'

@@ -1,12 +1,13 @@
 // Shapes of the online purchase requests and replies, shared by the route file and the tests. What a
 // shape cannot say (check digits, the plan of the insured's age, the premium) is in rules.ts.
+import { ID_CARD_LENGTH } from '../../contracts/formats'
 import { Type, type Static } from 'typebox'
 import { OkReply } from '../http'
 
 const text = (maxLength: number) => Type.String({ maxLength })
 
 export const OptionsQuery = Type.Object({
-  idNo: text(18),
+  idNo: text(ID_CARD_LENGTH),
   channel: text(8),
   targetId: text(16),
 })
@@ -26,11 +27,11 @@ export const OrderBody = Type.Object({
   policyEffectTime: Type.Number(),
   acusName: text(60),
   acusMob: text(20),
-  acusLicno: text(18),
+  acusLicno: text(ID_CARD_LENGTH),
   beffAcusName: text(60),
   beffAcusGender: text(2),
   beffAcusMob: text(20),
-  beffAcusLicno: text(18),
+  beffAcusLicno: text(ID_CARD_LENGTH),
   aiRel: text(8),
   beneficiary: text(8),
   standardId: text(16),

@@ -28,7 +28,7 @@ export const kindOf = (standChildId: string): string => standChildId.split('_')[
 export const kindLabel = (standChildId: string): string => KIND_LABELS[kindOf(standChildId)] ?? ''
 
 /** 17 digits and a digit or X: the only shape the form looks plans up for (no check digit). */
-export const isIdShape = (text: string): boolean => /^\d{17}[\dXx]$/.test(text)
+export { isIdCardShape as isIdShape } from '../../../contracts/formats'
 
 /** Keeps the rows that look like plan rows, sorted by `standId` as numbers (stable). */
 export function sortRows(list: unknown[]): PlanRow[] {
