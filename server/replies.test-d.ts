@@ -9,6 +9,8 @@ import type { PhraseCount, PhraseTemplate, ViewpointSummary } from '../contracts
 import type { AgentCard, Organization, ProfileRecord } from '../contracts/profile'
 import type { AccountRecord, BillEntry } from '../contracts/money'
 import type { SessionRecord } from '../contracts/session'
+import type { Insurer, InsurerProduct, LibraryPage, RepresentedProduct } from '../contracts/products'
+import type { MessageRecord } from '../contracts/messages'
 import { BrowsReply, CommentsReply, CustomerList, CustomerReply } from './customers/schemas'
 import { briefCard } from './customers/rules'
 import { OrganizationsReply, ProfileReply } from './profile/schemas'
@@ -18,6 +20,9 @@ import { agentCard, collected } from './demands/comments'
 import { TemplateReply } from './evaluations/schemas'
 import { AccountReply, BillReply } from './account/schemas'
 import { SessionReply } from './session/schemas'
+import { FormReply, InsurerProductsReply, InsurersReply, RepresentedReply } from './products/schemas'
+import { SearchReply } from './library/schemas'
+import { MessagesReply } from './messages/schemas'
 
 /** the `data` of a success reply schema */
 type DataOf<S extends TSchema> = Static<S> extends { data: infer D } ? D : never
@@ -59,5 +64,14 @@ describe('the replies the client reads match their contracts', () => {
     expectTypeOf<DataOf<typeof SessionReply>>().toEqualTypeOf<SessionRecord>()
     expectTypeOf<DataOf<typeof AccountReply>>().toEqualTypeOf<AccountRecord>()
     expectTypeOf<DataOf<typeof BillReply>>().toEqualTypeOf<{ list: BillEntry[] }>()
+  })
+
+  test('products and messages', () => {
+    expectTypeOf<DataOf<typeof InsurersReply>>().toEqualTypeOf<Insurer[]>()
+    expectTypeOf<DataOf<typeof InsurerProductsReply>>().toEqualTypeOf<InsurerProduct[]>()
+    expectTypeOf<DataOf<typeof RepresentedReply>>().toEqualTypeOf<RepresentedProduct[]>()
+    expectTypeOf<DataOf<typeof FormReply>>().toEqualTypeOf<RepresentedProduct>()
+    expectTypeOf<DataOf<typeof SearchReply>>().toEqualTypeOf<LibraryPage>()
+    expectTypeOf<DataOf<typeof MessagesReply>>().toEqualTypeOf<{ list: MessageRecord[] }>()
   })
 })

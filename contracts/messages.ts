@@ -1,0 +1,11 @@
+// The agent's messages as the message list carries them.
+
+export type MessageRecord = {
+  id: number
+  title: string
+  content: string
+  messageType: string
+  sendTime: number
+  /** the bulletin a message announces, opened by this number */
+  seqId: number | null
+}
