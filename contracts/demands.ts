@@ -79,6 +79,7 @@ export type DemandRecord = {
   accepter: TaskAccepter[]
   /** the agent the payment went to, once paid */
   reserveHitPaymentAgent: number | null
+  /** whether the viewer has paid the deposit (status 4) */
   paid: boolean
   /** when the current waiting status ends; null once the task is over */
   deadline: number | null

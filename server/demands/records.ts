@@ -3,7 +3,12 @@
 // profile fields of the participant list. Pictures are addresses: an avatar kept as a data-URL is
 // served at /avatar/<userId> (routes/demands.ts), so that lists stay small.
 import { createHash } from 'node:crypto'
-import { DemandStatus } from '../../contracts/demands'
+import {
+  DemandStatus,
+  type DemandRecord,
+  type TaskAccepter,
+  type TaskPerson,
+} from '../../contracts/demands'
 import type { Db } from '../db/index'
 import { count, sql } from '../db/statements'
 import { profileOf, type Profile } from '../profile'
@@ -29,45 +34,10 @@ export interface DemandRow {
   updated_at: number
 }
 
-export interface Person {
-  id: number
-  name: string
-  avatar: string
-  phone: string
-}
-
-export interface AccepterEntry {
-  id: number
-  name: string
-  avatar: string
-  introduce: string
-  honor: string
-  skills: string[]
-  features: string[]
-  servers: string[]
-  serverAreas: Array<{ id: string; areaName: string; servered: boolean }>
-}
-
-export interface DemandRecord {
-  demandId: number
-  title: string
-  desc: string
-  reserveDesc: string
-  budget: number
-  createAt: number
-  status: number
-  initiatorId: number
-  initiator: Person
-  selected: Person | null
-  accepter: AccepterEntry[]
-  reserveHitPaymentAgent: number | null
-  /** whether the viewer has paid the deposit (status 4) */
-  paid: boolean
-  /** when the server ends the current status (ms), null once the task is over */
-  deadline: number | null
-  /** the agents who commented on the finished task */
-  commentUsers: number[]
-}
+// the records the client reads are its contract (contracts/demands.ts)
+type Person = TaskPerson
+type AccepterEntry = TaskAccepter
+export type { DemandRecord }
 
 /** The address of an agent's avatar: the stored address, or ours for one kept inline. */
 export function avatarAddress(origin: string, userId: number, stored: string): string {

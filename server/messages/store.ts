@@ -1,4 +1,5 @@
 // Messages and bulletins: an agent's own messages, newest first, and one bulletin by its id.
+import type { MessageRecord } from '../../contracts/messages'
 import type { Db } from '../db/index'
 import { Refusal } from '../http'
 
@@ -9,15 +10,7 @@ const MAX_CONTENT = 2000
 /** messages kept per agent; older ones go as new ones arrive */
 const KEPT_PER_AGENT = 500
 
-export interface MessageRecord {
-  id: number
-  title: string
-  content: string
-  messageType: string
-  sendTime: number
-  /** the bulletin the message announces (its detail), or null */
-  seqId: number | null
-}
+export type { MessageRecord }
 
 export interface BulletinRecord {
   seqId: number
