@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url'
 import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
 import { pwa } from './pwa.config.ts'
+import { firstWindowPreload } from './preload.config.ts'
+import { STORE_PREFIX } from './app/platform/store.ts'
 
 // The icon font of the component library arrives inlined into its CSS as base64 (a third of the
 // first screen's CSS) with an outside fallback address. Move it into a font file of its own, served
@@ -41,7 +43,16 @@ export default defineConfig({
   root: app,
   base: './',
   // no component of ours or of the library uses the options API: its runtime is left out
-  plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), fontOut(), pwa()],
+  plugins: [
+    vue({ features: { optionsAPI: false } }),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    fontOut(),
+    firstWindowPreload(
+      { signedIn: '/screens/workbench/Main1.vue', signedOut: '/screens/account/LoginSign.vue' },
+      `${STORE_PREFIX}UserMake`,
+    ),
+    pwa(),
+  ],
   resolve: { alias: { '@': app } },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
   test: {

@@ -5,7 +5,9 @@
 export interface StoreValues {}
 export type StoreKey = keyof StoreValues & string
 
-const PREFIX = 'solvane:'
+/** before every key in localStorage (the page's head reads the session under it before the app runs) */
+export const STORE_PREFIX = 'solvane:'
+const PREFIX = STORE_PREFIX
 
 export function getItem<K extends StoreKey>(key: K): StoreValues[K] | null {
   const text = localStorage.getItem(PREFIX + key)
