@@ -26,12 +26,17 @@ async function boot() {
   // both are drawn in the stack's first drawing, which does not measure windows already there.
   if (!startsSignedIn) openWin('LoginSign', { animation: 'fade' })
   createApp(App).mount('#app')
-  registerWorker()
-  // what the first screen does not draw but a tap soon may (and the mouse as a finger on a
-  // desktop), once the browser is idle
+  // the worker (its precaching fetches every file of the build), and what the first screen does
+  // not draw but a tap soon may (and the mouse as a finger on a desktop), once the browser is idle
   const later = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 1))
   const rest = () =>
-    Promise.all([loadToasts(), loadDialogs(), loadProgressHost(), import('./platform/touch')])
+    Promise.all([
+      registerWorker(),
+      loadToasts(),
+      loadDialogs(),
+      loadProgressHost(),
+      import('./platform/touch'),
+    ])
   later(() => void rest(), { timeout: 3000 })
 }
 

@@ -2,15 +2,23 @@
 // tells when a new build is waiting. A waiting build is taken only on `applyUpdate()` (the agent
 // agreed) or when every window of the app has closed (the next start).
 import { ref } from 'vue'
-import { Workbox } from 'workbox-window'
+import type { Workbox } from 'workbox-window'
 
 /** a new build is installed and waits for the agent's word */
 export const updateWaiting = ref(false)
 
 let wb: Workbox | null = null
 
-export function registerWorker(url = './sw.js'): void {
+/** Called once the first screen is drawn: nothing of the worker (nor its library) delays that. */
+export async function registerWorker(url = './sw.js'): Promise<void> {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  let Workbox: typeof import('workbox-window').Workbox
+  try {
+    ;({ Workbox } = await import('workbox-window'))
+  } catch (e) {
+    console.error('service worker not registered', e)
+    return
+  }
   wb = new Workbox(url)
   wb.addEventListener('waiting', () => (updateWaiting.value = true))
   wb.addEventListener('controlling', (e) => {
