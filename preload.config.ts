@@ -2,7 +2,8 @@
 // once the main chunk has arrived and run (the screen registry imports them), a round trip and the
 // framework's whole evaluation later. Which window comes first depends on the kept session, so a
 // small classic script (the page's policy allows no inline one) reads it and adds the preloads of
-// that window's chunk, its static imports and their styles, listed here at build time.
+// that window's chunk, its static imports and their styles, listed here at build time. Written
+// into the page as it is read: one parse, where adding the links one by one cost more than they do.
 import { createHash } from 'node:crypto'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import type { Plugin } from 'vite'
@@ -33,8 +34,9 @@ export function filesOf(bundle: OutputBundle, moduleEnd: string): Files {
     const c = bundle[name]
     if (seen.has(name) || !isChunk(c)) return
     seen.add(name)
-    // the entry chunk is in the page already
-    if (!c.isEntry) js.push(c.fileName)
+    // the entry chunk, its styles and imports are in the page already
+    if (c.isEntry) return
+    js.push(c.fileName)
     for (const s of c.viteMetadata?.importedCss ?? []) css.add(s)
     c.imports.forEach(visit)
   }
@@ -46,9 +48,10 @@ export function filesOf(bundle: OutputBundle, moduleEnd: string): Files {
 export function startScript(storeKey: string, signedIn: Files, signedOut: Files): string {
   // `result` '88' is a signed-in session, as the entry decides; anything unreadable is signed out
   return `(function(){var s=null;try{s=JSON.parse(localStorage.getItem(${JSON.stringify(storeKey)}))}catch(e){}
-var f=s&&s.result==='88'?${JSON.stringify(signedIn)}:${JSON.stringify(signedOut)},h=document.head,b=document.currentScript.src;
-function add(rel,href,as){var l=document.createElement('link');l.rel=rel;l.href=new URL(href,b).href;if(as)l.as=as;l.crossOrigin='';h.appendChild(l)}
-f.js.forEach(function(x){add('modulepreload',x)});f.css.forEach(function(x){add('preload',x,'style')})})()
+var f=s&&s.result==='88'?${JSON.stringify(signedIn)}:${JSON.stringify(signedOut)},b=document.currentScript.src,t='';
+f.js.forEach(function(x){t+='<link rel="modulepreload" crossorigin href="'+new URL(x,b).href+'">'});
+f.css.forEach(function(x){t+='<link rel="preload" as="style" crossorigin href="'+new URL(x,b).href+'">'});
+document.write(t)})()
 `
 }
 
