@@ -27,7 +27,7 @@ import {
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const KiB = 1024
 const BUDGET = {
-  signIn: { js: 50 * KiB, css: 10 * KiB, ratio: 0.9 },
+  signIn: { js: 50 * KiB, css: 10 * KiB, ratio: 0.9, repeatRatio: 0.8 },
   workbench: { js: 65 * KiB, css: 20 * KiB, ratio: 1.1, repeatRatio: 0.8 },
 }
 
