@@ -32,3 +32,38 @@ export type BillEntry = {
   lockChange: number
   kind: string
 }
+
+/** A recharge order (component service "czService", func "listAllOrders"). */
+export type RechargeOrder = {
+  orderNo: string
+  /** whole yuan */
+  price: string
+  payStatus: 'unpaid' | 'paid' | 'closed'
+  payStatusZhName: string
+  createTime: number
+  /** when it was paid or closed; its creation while it waits */
+  updateTime: number
+}
+
+/** A top-up ("501") or withdrawal ("502") application (account service, optType "1601"). */
+export type ApplicationRecord = {
+  applyId: number
+  applyType: '501' | '502'
+  /** YYYY-MM-DD */
+  reserveDate: string
+  memo: string
+  checkStatus: string
+  /** top-ups only */
+  rechargeAmt?: string
+  /** points paid out by an approved withdrawal */
+  drawAmt?: string
+  createTime: number
+}
+
+/** The account's bank card (account service, optType "1201"); all empty while none is bound. */
+export type BankCard = {
+  bankCardId: string
+  cardUserName: string
+  cardNo: string
+  cardBindPhone: string
+}

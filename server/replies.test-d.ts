@@ -7,7 +7,7 @@ import type { AllocRecord } from '../contracts/alloc'
 import type { DemandRecord } from '../contracts/demands'
 import type { PhraseCount, PhraseTemplate, ViewpointSummary } from '../contracts/evaluations'
 import type { AgentCard, Organization, ProfileRecord } from '../contracts/profile'
-import type { AccountRecord, BillEntry } from '../contracts/money'
+import type { AccountRecord, ApplicationRecord, BankCard, BillEntry, RechargeOrder } from '../contracts/money'
 import type { SessionRecord } from '../contracts/session'
 import type { Insurer, InsurerProduct, LibraryPage, RepresentedProduct } from '../contracts/products'
 import type { MessageRecord } from '../contracts/messages'
@@ -20,6 +20,9 @@ import { agentCard } from './demands/comments'
 import { collected } from './demands/records'
 import { TemplateReply } from './evaluations/schemas'
 import { AccountReply, BillReply } from './account/schemas'
+import { rechargeOrders } from './money/recharge'
+import { listApplications } from './money/applications'
+import { emptyCard, readCard } from './money/cards'
 import { SessionReply } from './session/schemas'
 import { FormReply, InsurerProductsReply, InsurersReply, RepresentedReply } from './products/schemas'
 import { SearchReply } from './library/schemas'
@@ -65,6 +68,13 @@ describe('the replies the client reads match their contracts', () => {
     expectTypeOf<DataOf<typeof SessionReply>>().toEqualTypeOf<SessionRecord>()
     expectTypeOf<DataOf<typeof AccountReply>>().toEqualTypeOf<AccountRecord>()
     expectTypeOf<DataOf<typeof BillReply>>().toEqualTypeOf<{ list: BillEntry[] }>()
+  })
+
+  test('recharge orders, applications and the bank card', () => {
+    expectTypeOf<ReturnType<typeof rechargeOrders>>().toEqualTypeOf<RechargeOrder[]>()
+    expectTypeOf<ReturnType<typeof listApplications>>().toEqualTypeOf<ApplicationRecord[]>()
+    expectTypeOf<NonNullable<ReturnType<typeof readCard>>>().toEqualTypeOf<BankCard>()
+    expectTypeOf<ReturnType<typeof emptyCard>>().toEqualTypeOf<BankCard>()
   })
 
   test('products and messages', () => {
