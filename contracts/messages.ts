@@ -9,3 +9,12 @@ export type MessageRecord = {
   /** the bulletin a message announces, opened by this number */
   seqId: number | null
 }
+
+/** One bulletin in full (component service "bulletinService", func "readPadBulletin"). */
+export type BulletinRecord = {
+  seqId: number
+  bulletinTitle: string
+  /** the date line as shown: year-month-day */
+  sendDateStr: string
+  bulletinInfo: string
+}

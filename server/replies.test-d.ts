@@ -10,7 +10,7 @@ import type { AgentCard, Organization, ProfileRecord } from '../contracts/profil
 import type { AccountRecord, ApplicationRecord, BankCard, BillEntry, RechargeOrder } from '../contracts/money'
 import type { SessionRecord } from '../contracts/session'
 import type { Insurer, InsurerProduct, LibraryPage, RepresentedProduct } from '../contracts/products'
-import type { MessageRecord } from '../contracts/messages'
+import type { BulletinRecord, MessageRecord } from '../contracts/messages'
 import { BrowsReply, CommentsReply, CustomerList, CustomerReply } from './customers/schemas'
 import { briefCard } from './customers/rules'
 import { OrganizationsReply, ProfileReply } from './profile/schemas'
@@ -27,6 +27,7 @@ import { SessionReply } from './session/schemas'
 import { FormReply, InsurerProductsReply, InsurersReply, RepresentedReply } from './products/schemas'
 import { SearchReply } from './library/schemas'
 import { MessagesReply } from './messages/schemas'
+import { bulletin } from './messages/store'
 
 /** the `data` of a success reply schema */
 type DataOf<S extends TSchema> = Static<S> extends { data: infer D } ? D : never
@@ -84,5 +85,6 @@ describe('the replies the client reads match their contracts', () => {
     expectTypeOf<DataOf<typeof FormReply>>().toEqualTypeOf<RepresentedProduct>()
     expectTypeOf<DataOf<typeof SearchReply>>().toEqualTypeOf<LibraryPage>()
     expectTypeOf<DataOf<typeof MessagesReply>>().toEqualTypeOf<{ list: MessageRecord[] }>()
+    expectTypeOf<ReturnType<typeof bulletin>>().toEqualTypeOf<BulletinRecord>()
   })
 })
