@@ -1,6 +1,7 @@
 // Every store key and window event of the app, with the type of its value. A key or event that is
 // not here is a type error, and a search for the name finds every writer and reader.
 import type { AccountSnapshot, AgentProfile, Row, Session } from './types'
+import type { CustomerItem } from '../../contracts/customers'
 
 declare module '../platform/store' {
   interface StoreValues {
@@ -17,7 +18,7 @@ declare module '../platform/store' {
     /** the field being edited: written by CustomerShow and CustomerJoin; read by CustomerJoin */
     CUS_VIEW_EDIT: string
     /** the customer list as last drawn: written and read by the list (CustomerSet) alone */
-    MAIN_TWO_JSON: Row[]
+    MAIN_TWO_JSON: CustomerItem[]
     /** the appointment to evaluate: written by the appointment history (Main2); read by CustomerXW */
     CUS_RENWU_ID: string | number
     /** the joinable tasks as last drawn: written and read by the workbench (Main1) alone */

@@ -5,6 +5,7 @@ import { fakeServer, mountFrame, pullToRefresh, settle } from '../../test/frame'
 import { sendEvent } from '../../platform/events'
 import { getItem, setItem } from '../../platform/store'
 import { stack } from '../../platform/windows'
+import type { CustomerItem } from '../../../contracts/customers'
 
 const LIST = 'GET /api/v1/user/10001/customers'
 
@@ -17,14 +18,16 @@ afterEach(() => vi.useRealTimers())
 
 const names = (w: VueWrapper) => w.findAll('.cus-list__row').map((r) => r.text())
 const empty = (w: VueWrapper) => w.find('[data-test="empty-row"]')
+// a row as the list's reply carries it
+const customer = (id: number, cusName: string): CustomerItem => ({ id, cusName, cusGender: '1', mobile: '' })
 const reply = (...cusNames: string[]) => ({
-  json: { code: 200, data: { list: cusNames.map((cusName, i) => ({ id: i + 1, cusName })) } },
+  json: { code: 200, data: { list: cusNames.map((cusName, i) => customer(i + 1, cusName)) } },
 })
 
 describe('CustomerSet', () => {
   it('draws the kept list at once, then the reply, and keeps the reply for the next visit', async () => {
     vi.useFakeTimers()
-    setItem('MAIN_TWO_JSON', [{ id: 1, cusName: '旧客户' }])
+    setItem('MAIN_TWO_JSON', [customer(1, '旧客户')])
     fakeServer({ [LIST]: reply('陈静', '刘洋') })
     const w = mountFrame(CustomerSet)
     expect(names(w)).toEqual(['旧客户'])
@@ -42,10 +45,7 @@ describe('CustomerSet', () => {
     await settle()
     expect(names(w)).toEqual(['陈静', '刘洋'])
     w.unmount()
-    expect(getItem('MAIN_TWO_JSON')).toEqual([
-      { id: 1, cusName: '陈静' },
-      { id: 2, cusName: '刘洋' },
-    ])
+    expect(getItem('MAIN_TWO_JSON')).toEqual([customer(1, '陈静'), customer(2, '刘洋')])
   })
 
   it('shows a name with markup in it as the text it is', async () => {
@@ -60,7 +60,7 @@ describe('CustomerSet', () => {
     ['the server is unreachable', 'network' as const],
     ['the reply has another code', { json: { code: 500, message: 'x' } }],
   ])('%s: the kept list stays, with no message', async (_what, answer) => {
-    setItem('MAIN_TWO_JSON', [{ id: 1, cusName: '旧客户' }])
+    setItem('MAIN_TWO_JSON', [customer(1, '旧客户')])
     fakeServer({ [LIST]: answer })
     const w = mountFrame(CustomerSet)
     await settle()
@@ -69,12 +69,12 @@ describe('CustomerSet', () => {
   })
 
   it('an empty reply shows 暂无客户 and leaves the kept list as it was', async () => {
-    setItem('MAIN_TWO_JSON', [{ id: 1, cusName: '旧客户' }])
+    setItem('MAIN_TWO_JSON', [customer(1, '旧客户')])
     fakeServer({ [LIST]: reply() })
     const w = mountFrame(CustomerSet)
     await settle()
     expect(empty(w).text()).toBe('暂无客户')
-    expect(getItem('MAIN_TWO_JSON')).toEqual([{ id: 1, cusName: '旧客户' }])
+    expect(getItem('MAIN_TWO_JSON')).toEqual([customer(1, '旧客户')])
   })
 
   it('fetches again on "CustomerSetRegin" at once, and 500 ms after a pull', async () => {
@@ -132,7 +132,7 @@ describe('CustomerSet', () => {
 
   it('redraws a long kept list in place a few runs per step, leaving the runs that did not change', async () => {
     vi.useFakeTimers()
-    const kept = Array.from({ length: 2000 }, (_, i) => ({ id: i + 1, cusName: `客户${i}` }))
+    const kept = Array.from({ length: 2000 }, (_, i) => customer(i + 1, `客户${i}`))
     setItem('MAIN_TWO_JSON', kept)
     const s = fakeServer({ [LIST]: { json: { code: 200, data: { list: kept } } } })
     const w = mountFrame(CustomerSet)
