@@ -13,3 +13,12 @@ export type RepresentedProduct = { prdId: number; prdName: string; productFyc: F
 export type LibraryRow = { prdId: number; prdName: string; prdFeature: string; prdImage: string }
 
 export type LibraryPage = { list: LibraryRow[]; pageNo: number; pageSize: number; total: number }
+
+/**
+ * A section of a product's reading page. Its blocks are the library's own description (titled
+ * blocks of typed lines), drawn by the section page and passed on whole.
+ */
+export type ProductSection = { name: string; infoList: unknown[]; footer: string }
+
+/** A product of the library in full (GET /library/api/v1/product/:id). */
+export type LibraryProduct = LibraryRow & { prdInfoGroupList: ProductSection[] }

@@ -9,7 +9,13 @@ import type { PhraseCount, PhraseTemplate, ViewpointSummary } from '../contracts
 import type { AgentCard, Organization, ProfileRecord } from '../contracts/profile'
 import type { AccountRecord, ApplicationRecord, BankCard, BillEntry, RechargeOrder } from '../contracts/money'
 import type { SessionRecord } from '../contracts/session'
-import type { Insurer, InsurerProduct, LibraryPage, RepresentedProduct } from '../contracts/products'
+import type {
+  Insurer,
+  InsurerProduct,
+  LibraryPage,
+  LibraryProduct,
+  RepresentedProduct,
+} from '../contracts/products'
 import type { BulletinRecord, MessageRecord } from '../contracts/messages'
 import { BrowsReply, CommentsReply, CustomerList, CustomerReply } from './customers/schemas'
 import { briefCard } from './customers/rules'
@@ -25,7 +31,7 @@ import { listApplications } from './money/applications'
 import { emptyCard, readCard } from './money/cards'
 import { SessionReply } from './session/schemas'
 import { FormReply, InsurerProductsReply, InsurersReply, RepresentedReply } from './products/schemas'
-import { SearchReply } from './library/schemas'
+import { ProductReply, SearchReply } from './library/schemas'
 import { MessagesReply } from './messages/schemas'
 import { bulletin } from './messages/store'
 
@@ -84,6 +90,7 @@ describe('the replies the client reads match their contracts', () => {
     expectTypeOf<DataOf<typeof RepresentedReply>>().toEqualTypeOf<RepresentedProduct[]>()
     expectTypeOf<DataOf<typeof FormReply>>().toEqualTypeOf<RepresentedProduct>()
     expectTypeOf<DataOf<typeof SearchReply>>().toEqualTypeOf<LibraryPage>()
+    expectTypeOf<DataOf<typeof ProductReply>>().toEqualTypeOf<Flat<LibraryProduct>>()
     expectTypeOf<DataOf<typeof MessagesReply>>().toEqualTypeOf<{ list: MessageRecord[] }>()
     expectTypeOf<ReturnType<typeof bulletin>>().toEqualTypeOf<BulletinRecord>()
   })

@@ -38,7 +38,9 @@ export const ProductReply = OkReply(
     prdName: Type.String(),
     prdFeature: Type.String(),
     prdImage: Type.String(),
-    // the sections are the library's own description, passed on whole
-    prdInfoGroupList: Type.Array(Type.Unknown()),
+    // a section's blocks are the library's own description, passed on whole
+    prdInfoGroupList: Type.Array(
+      Type.Object({ name: Type.String(), infoList: Type.Array(Type.Unknown()), footer: Type.String() }),
+    ),
   }),
 )

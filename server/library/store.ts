@@ -3,6 +3,7 @@
 import type { Db } from '../db/index'
 import { count } from '../db/statements'
 import { Refusal } from '../http'
+import type { ProductSection } from '../../contracts/products'
 
 export const PRODUCT_NOT_FOUND = '产品不存在'
 export const MAX_PAGE_SIZE = 50
@@ -91,7 +92,7 @@ export function readProduct(db: Db, origin: string, id: number) {
     prdName: r.name,
     prdFeature: r.feature,
     prdImage: absolute(origin, r.image),
-    prdInfoGroupList: withOrigin(origin, JSON.parse(r.sections)) as unknown[],
+    prdInfoGroupList: withOrigin(origin, JSON.parse(r.sections)) as ProductSection[],
   }
 }
 

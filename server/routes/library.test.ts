@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
 import { DEMO_PHONE } from '../seeds/demo'
 import { sessionFor, type Session } from '../testing'
+import { readProduct } from '../library/store'
 
 interface Page {
   list: Array<{ prdId: number; prdName: string; prdFeature: string; prdImage: string }>
@@ -103,6 +104,16 @@ describe('the product library', () => {
     expect(img.headers['content-type']).toContain('image/svg+xml')
     const doc = await get(`/library/doc/terms/${first.prdId}`, null)
     expect(doc.body).toContain('保险条款')
+  })
+
+  // the reply schema names each section's members: a member it left out would not be sent
+  it.each([
+    ['a product of the catalogue', 2001],
+    ['the long clause list', 1999],
+    ['the one-section product', 1998],
+  ])('sends %s with its sections whole', async (_what, id) => {
+    const data = (await get(`/library/api/v1/product/${id}`)).json<{ data: unknown }>().data
+    expect(data).toEqual(readProduct(app.db, 'http://lib.test', id))
   })
 
   it('serves the outside product-analysis stand-in with pages that link on', async () => {
