@@ -7,7 +7,7 @@ import type { AllocRecord } from '../contracts/alloc'
 import type { DemandRecord } from '../contracts/demands'
 import type { PhraseCount, PhraseTemplate, ViewpointSummary } from '../contracts/evaluations'
 import type { AgentCard, Organization, ProfileRecord } from '../contracts/profile'
-import type { AccountRecord, ApplicationRecord, BankCard, BillEntry, RechargeOrder } from '../contracts/money'
+import type { AccountRecord, BillEntry } from '../contracts/money'
 import type { SessionRecord } from '../contracts/session'
 import type {
   Insurer,
@@ -16,7 +16,7 @@ import type {
   LibraryProduct,
   RepresentedProduct,
 } from '../contracts/products'
-import type { BulletinRecord, MessageRecord } from '../contracts/messages'
+import type { MessageRecord } from '../contracts/messages'
 import { BrowsReply, CommentsReply, CustomerList, CustomerReply } from './customers/schemas'
 import { briefCard } from './customers/rules'
 import { OrganizationsReply, ProfileReply } from './profile/schemas'
@@ -26,14 +26,10 @@ import { agentCard } from './demands/comments'
 import { collected } from './demands/records'
 import { TemplateReply } from './evaluations/schemas'
 import { AccountReply, BillReply } from './account/schemas'
-import { rechargeOrders } from './money/recharge'
-import { listApplications } from './money/applications'
-import { emptyCard, readCard } from './money/cards'
 import { SessionReply } from './session/schemas'
 import { FormReply, InsurerProductsReply, InsurersReply, RepresentedReply } from './products/schemas'
 import { ProductReply, SearchReply } from './library/schemas'
 import { MessagesReply } from './messages/schemas'
-import { bulletin } from './messages/store'
 
 /** the `data` of a success reply schema */
 type DataOf<S extends TSchema> = Static<S> extends { data: infer D } ? D : never
@@ -77,13 +73,6 @@ describe('the replies the client reads match their contracts', () => {
     expectTypeOf<DataOf<typeof BillReply>>().toEqualTypeOf<{ list: BillEntry[] }>()
   })
 
-  test('recharge orders, applications and the bank card', () => {
-    expectTypeOf<ReturnType<typeof rechargeOrders>>().toEqualTypeOf<RechargeOrder[]>()
-    expectTypeOf<ReturnType<typeof listApplications>>().toEqualTypeOf<ApplicationRecord[]>()
-    expectTypeOf<NonNullable<ReturnType<typeof readCard>>>().toEqualTypeOf<BankCard>()
-    expectTypeOf<ReturnType<typeof emptyCard>>().toEqualTypeOf<BankCard>()
-  })
-
   test('products and messages', () => {
     expectTypeOf<DataOf<typeof InsurersReply>>().toEqualTypeOf<Insurer[]>()
     expectTypeOf<DataOf<typeof InsurerProductsReply>>().toEqualTypeOf<InsurerProduct[]>()
@@ -92,6 +81,5 @@ describe('the replies the client reads match their contracts', () => {
     expectTypeOf<DataOf<typeof SearchReply>>().toEqualTypeOf<LibraryPage>()
     expectTypeOf<DataOf<typeof ProductReply>>().toEqualTypeOf<Flat<LibraryProduct>>()
     expectTypeOf<DataOf<typeof MessagesReply>>().toEqualTypeOf<{ list: MessageRecord[] }>()
-    expectTypeOf<ReturnType<typeof bulletin>>().toEqualTypeOf<BulletinRecord>()
   })
 })

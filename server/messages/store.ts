@@ -1,5 +1,5 @@
 // Messages and bulletins: an agent's own messages, newest first, and one bulletin by its id.
-import type { MessageRecord } from '../../contracts/messages'
+import type { BulletinRecord, MessageRecord } from '../../contracts/messages'
 import type { Db } from '../db/index'
 import { Refusal } from '../http'
 
@@ -11,14 +11,6 @@ const MAX_CONTENT = 2000
 const KEPT_PER_AGENT = 500
 
 export type { MessageRecord }
-
-export interface BulletinRecord {
-  seqId: number
-  bulletinTitle: string
-  /** the date line as shown: year-month-day */
-  sendDateStr: string
-  bulletinInfo: string
-}
 
 export interface NewMessage {
   title: string

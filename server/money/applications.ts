@@ -3,7 +3,7 @@
 // applied for; a withdrawal names no amount, so the staff approve it with the amount paid out,
 // which the ledger refuses when it is more than is available at that moment. Each approval is one
 // ledger movement in the decision's transaction; a refusal moves nothing.
-import { MEMO_MAX } from '../../contracts/money'
+import { MEMO_MAX, type ApplicationRecord } from '../../contracts/money'
 import type { Db } from '../db/index'
 import { present } from '../db/statements'
 import type { AccountRow } from '../db/ledger'
@@ -100,18 +100,6 @@ export function apply(db: Db, acc: AccountRow, type: ApplyType, a: NewApplicatio
       })
     })
     .immediate()
-}
-
-export interface ApplicationRecord {
-  applyId: number
-  applyType: ApplyType
-  reserveDate: string
-  memo: string
-  checkStatus: string
-  rechargeAmt?: string
-  /** points paid out by an approved withdrawal */
-  drawAmt?: string
-  createTime: number
 }
 
 function record(r: ApplicationRow, now: number): ApplicationRecord {

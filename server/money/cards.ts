@@ -7,18 +7,11 @@ import type { AccountRow } from '../db/ledger'
 import { Refusal } from '../http'
 import { noWhiteSpace } from './accounts'
 import { cardById, cardRow, writeCard, type CardRow } from './store'
-import { CARD_NO_DIGITS, HOLDER_MAX } from '../../contracts/money'
+import { CARD_NO_DIGITS, HOLDER_MAX, type BankCard } from '../../contracts/money'
 import { isMobile } from '../../contracts/formats'
 
 const CARD_NO = new RegExp(`^[0-9]{${CARD_NO_DIGITS.min},${CARD_NO_DIGITS.max}}$`)
 const CARD_NOT_YOURS = '银行卡不属于该账户'
-
-export interface BankCard {
-  bankCardId: string
-  cardUserName: string
-  cardNo: string
-  cardBindPhone: string
-}
 
 const EMPTY: BankCard = { bankCardId: '', cardUserName: '', cardNo: '', cardBindPhone: '' }
 

@@ -6,6 +6,7 @@ import { moveIntegral } from '../db/ledger'
 import { chargeObject, createCharge, whenPaid, type ChargeObject } from './charges'
 import { agentCharges } from './store'
 import { amountOf, POINTS_PER_YUAN, throttle } from './limits'
+import type { RechargeOrder } from '../../contracts/money'
 
 const RECHARGE = 'recharge'
 const ORDERS_MAX = 100
@@ -40,20 +41,11 @@ export function createRecharge(
   return chargeObject(c)
 }
 
-export interface RechargeOrder {
-  orderNo: string
-  price: string
-  payStatus: 'unpaid' | 'paid' | 'closed'
-  payStatusZhName: string
-  createTime: number
-  updateTime: number
-}
-
 const STATUS_TEXT = { unpaid: '待支付', paid: '已支付', closed: '已关闭' } as const
 
 /** The agent's recharges, newest first; an unpaid charge past its time shows as closed. */
 export function rechargeOrders(db: Db, userId: number, now: number): RechargeOrder[] {
-  return agentCharges(db, userId, RECHARGE, ORDERS_MAX).map((c) => {
+  return agentCharges(db, userId, RECHARGE, ORDERS_MAX).map((c): RechargeOrder => {
     const payStatus = c.status === 'paid' ? 'paid' : now >= c.expires_at ? 'closed' : 'unpaid'
     return {
       orderNo: c.ref,
