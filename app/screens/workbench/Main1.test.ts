@@ -7,6 +7,12 @@ import { listen, sendEvent } from '../../platform/events'
 import { getItem, setItem } from '../../platform/store'
 import { stack } from '../../platform/windows'
 import { uiState } from '../../platform/ui'
+import { fetchEmptyRow } from './parts/emptyRowPart'
+
+vi.mock('./parts/emptyRowPart', async (original) => {
+  const part = await original<typeof import('./parts/emptyRowPart')>()
+  return { fetchEmptyRow: vi.fn(part.fetchEmptyRow) }
+})
 
 /** one animation frame and then some */
 const FRAME_MS = 20
@@ -277,10 +283,27 @@ describe('Main1 placeholder', () => {
   ])('%s: empty row shown is %s', async (_name, empty, offers, tasks) => {
     world({ [OFFERS]: ok({ list: offers }), [TASKS]: ok({ list: tasks }) })
     const w = mountFrame(Main1)
-    await settle()
-    expect(w.find('[data-test=loading-row]').exists()).toBe(false)
+    // the empty row's part is fetched a frame after the lists turned out empty
+    await vi.waitFor(() => expect(w.find('[data-test=loading-row]').exists()).toBe(false), LAZY_PART)
     expect(w.find('[data-test=empty-row]').exists()).toBe(empty)
     if (empty) expect(w.text()).toContain('在这里，你将看到所有的预约信息')
+  })
+
+  it('fetches no empty row when the other list brings rows before the next frame', async () => {
+    vi.mocked(fetchEmptyRow).mockClear()
+    vi.useFakeTimers()
+    // the offers come empty first, the tasks with a row in the same burst of replies
+    const server = world({ [TASKS]: ok({ list: [task(4)] }) })
+    const w = mountFrame(Main1)
+    await vi.advanceTimersByTimeAsync(FRAME_MS)
+    expect(w.findAll('[data-test=task]')).toHaveLength(1)
+    expect(fetchEmptyRow).not.toHaveBeenCalled()
+    // the row leaves: both lists are empty now, and the empty row is fetched once and drawn
+    server.on(TASKS, ok({ list: [] }))
+    await vi.advanceTimersByTimeAsync(12_000 + FRAME_MS)
+    expect(fetchEmptyRow).toHaveBeenCalledTimes(1)
+    vi.useRealTimers()
+    await vi.waitFor(() => expect(w.find('[data-test=empty-row]').exists()).toBe(true), LAZY_PART)
   })
 
   it('keeps the loading row while the empty row is still on its way, then draws it', async () => {
