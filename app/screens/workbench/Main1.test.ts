@@ -346,6 +346,37 @@ describe('Main1 placeholder', () => {
   })
 })
 
+describe('Main1 first drawing', () => {
+  const ids = (n: number, from = 1) => Array.from({ length: n }, (_, i) => from + i)
+
+  it.each([
+    ['tasks alone', 0, 8, [0, 5]],
+    ['offers, then tasks', 3, 8, [3, 2]],
+    ['offers filling it', 7, 3, [5, 0]],
+    ['short lists', 1, 2, [1, 2]],
+  ])(
+    '%s: the first frame draws a screenful of rows, the rest come once it is on screen',
+    async (_, o, t, first) => {
+      vi.useFakeTimers()
+      const server = world({
+        [OFFERS]: ok({ list: ids(o).map((i) => offer(i)) }),
+        [TASKS]: ok({ list: ids(t).map((i) => task(i)) }),
+      })
+      const w = mountFrame(Main1)
+      const counts = () => [w.findAll('[data-test=offer]').length, w.findAll('[data-test=task]').length]
+      await vi.advanceTimersByTimeAsync(0)
+      expect(counts()).toEqual(first)
+      expect(w.find('[data-test=tasks]').exists()).toBe(first[1]! > 0)
+      await vi.advanceTimersByTimeAsync(FRAME_MS)
+      expect(counts()).toEqual([o, t])
+      // later drawings are whole: a longer task list on the next poll shows every row
+      server.on(TASKS, ok({ list: ids(t + 4).map((i) => task(i)) }))
+      await vi.advanceTimersByTimeAsync(12_000)
+      expect(counts()).toEqual([o, t + 4])
+    },
+  )
+})
+
 describe('Main1 tasks', () => {
   it('draws a repeated list once and redraws a reordered one, keeping "TASK_JSON" current', async () => {
     vi.useFakeTimers()
