@@ -4,9 +4,13 @@
 // small classic script (the page's policy allows no inline one) reads it and adds the preloads of
 // that window's chunk, its static imports and their styles, listed here at build time. Written
 // into the page as it is read: one parse, where adding the links one by one cost more than they do.
+// The same script asks for config.json and, signed in, sends the workbench's first lists, so they
+// are on the wire while the main chunk still loads; the client takes them up (shell/handover.ts).
 import { createHash } from 'node:crypto'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import type { Plugin } from 'vite'
+import { FIRST_LISTS, HANDOVER_KEY } from './app/shell/handover.ts'
+import { isTokenFree } from './contracts/requests.ts'
 
 /** the first window of each start: signed in, and not */
 export interface FirstWindows {
@@ -46,12 +50,24 @@ export function filesOf(bundle: OutputBundle, moduleEnd: string): Files {
 
 /** The script's text: the kept session's flag picks one of the two lists. */
 export function startScript(storeKey: string, signedIn: Files, signedOut: Files): string {
-  // `result` '88' is a signed-in session, as the entry decides; anything unreadable is signed out
+  // each first list with whether it carries the token, as the resource convention decides
+  const lists = FIRST_LISTS.map((p) => [p, !isTokenFree('GET', p)])
+  // `result` '88' is a signed-in session, as the entry decides; anything unreadable is signed out.
+  // The requests are built as the client builds them (settings.ts strips the address's end
+  // slashes; early.ts's headers): one that differs is not taken up, only sent again.
   return `(function(){var s=null;try{s=JSON.parse(localStorage.getItem(${JSON.stringify(storeKey)}))}catch(e){}
-var f=s&&s.result==='88'?${JSON.stringify(signedIn)}:${JSON.stringify(signedOut)},b=document.currentScript.src,t='';
+var i=!!s&&s.result==='88',f=i?${JSON.stringify(signedIn)}:${JSON.stringify(signedOut)},b=document.currentScript.src,t='';
 f.js.forEach(function(x){t+='<link rel="modulepreload" crossorigin href="'+new URL(x,b).href+'">'});
 f.css.forEach(function(x){t+='<link rel="preload" as="style" crossorigin href="'+new URL(x,b).href+'">'});
-document.write(t)})()
+document.write(t);
+var h=window[${JSON.stringify(HANDOVER_KEY)}]={sent:[]},n=function(){};
+function lists(v){if(!v||typeof v!=='object'||navigator.onLine===false)return;
+var u=typeof v.ServiceHostUrl==='string'?v.ServiceHostUrl.replace(/\\/+$/,''):'';
+${JSON.stringify(lists)}.forEach(function(l){var x=u+l[0].replace('{userId}',String(s.userId)),q={'Content-Type':'application/json'};
+if(l[1])q.token=s.token==null?'':s.token;var r=fetch(x,{method:'GET',headers:q});r.catch(n);h.sent.push({url:x,method:'GET',headers:q,reply:r})})}
+h.config={url:'./config.json',read:fetch('./config.json',{credentials:'same-origin',mode:'cors'}).then(function(r){
+return r.ok?r.json().then(function(v){if(i)try{lists(v)}catch(e){}return{ok:true,status:r.status,values:v}}):{ok:false,status:r.status}})};
+h.config.read.catch(n)})()
 `
 }
 

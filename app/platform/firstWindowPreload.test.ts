@@ -1,6 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { OutputBundle } from 'rolldown'
-import { filesOf, startScript } from '../../preload.config'
+import { filesOf } from '../../preload.config'
+import { fakeServer, type Answer } from '../test/frame'
+import { leavePage, runStartScript, scriptSettled } from '../test/startScript'
 
 // the few fields of a bundle's chunks the preload list reads
 function chunk(
@@ -54,41 +56,62 @@ describe('the files a window needs at start', () => {
 describe("the page's start script", () => {
   const signedIn = { js: ['./Home.js', './card.js'], css: ['./Home.css'] }
   const signedOut = { js: ['./Sign.js'], css: [] }
-  const run = () => {
-    const script = document.createElement('script')
-    script.src = 'http://app.test/assets/start-1.js'
-    Object.defineProperty(document, 'currentScript', { value: script, configurable: true })
-    let written = ''
-    const write = document.write
-    document.write = (t: string) => void (written += t)
-    try {
-      new Function(startScript('solvane:UserMake', signedIn, signedOut))()
-    } finally {
-      document.write = write
-    }
-    const box = document.createElement('div')
-    box.innerHTML = written
-    return [...box.querySelectorAll('link')].map((l) =>
-      [l.rel, l.getAttribute('as'), l.href].filter(Boolean).join(' '),
-    )
+  const IN = [
+    'modulepreload http://app.test/assets/Home.js',
+    'modulepreload http://app.test/assets/card.js',
+    'preload style http://app.test/assets/Home.css',
+  ]
+  const OUT = ['modulepreload http://app.test/assets/Sign.js']
+  const CONFIG = 'GET ./config.json -'
+  const listsWith = (token: string, host = 'http://svc.test') => [
+    CONFIG,
+    `GET ${host}/api/v1/user/account ${token}`,
+    `GET ${host}/api/v1/reservation/alloc/underway ${token}`,
+    `GET ${host}/api/v1/user/7/demands/canAccept ${token}`,
+  ]
+  /** runs the script against a server answering config.json so; the links and the requests sent */
+  const start = async (config: Answer) => {
+    const srv = fakeServer({ 'GET /config.json': config })
+    const links = runStartScript(signedIn, signedOut)
+    await scriptSettled()
+    const sent = srv.calls.map((c) => `${c.method} ${c.url} ${c.headers.token ?? '-'}`)
+    return { links, sent }
   }
-  afterEach(() => localStorage.clear())
+  const config = { json: { ServiceHostUrl: 'http://svc.test//', ProductHostUrl: 'x' } }
+  afterEach(() => {
+    localStorage.clear()
+    leavePage()
+    vi.unstubAllGlobals()
+  })
 
   it.each([
-    ['a signed-in session', JSON.stringify({ result: '88', token: 't' }), 'in'],
-    ['no session', null, 'out'],
-    ['a session that is not signed in', JSON.stringify({ result: '0' }), 'out'],
-    ['a kept value that is not JSON', '{oops', 'out'],
-  ])('preloads the chunks of the window %s starts with', (_name, kept, first) => {
-    if (kept !== null) localStorage.setItem('solvane:UserMake', kept)
-    expect(run()).toEqual(
-      first === 'in'
-        ? [
-            'modulepreload http://app.test/assets/Home.js',
-            'modulepreload http://app.test/assets/card.js',
-            'preload style http://app.test/assets/Home.css',
-          ]
-        : ['modulepreload http://app.test/assets/Sign.js'],
-    )
+    ['a signed-in session', { result: '88', token: 't', userId: 7 }, IN, listsWith('t')],
+    ['a signed-in session without a token', { result: '88', userId: 7 }, IN, listsWith('')],
+    ['no session', null, OUT, [CONFIG]],
+    ['a session that is not signed in', { result: '0', token: 't', userId: 7 }, OUT, [CONFIG]],
+    ['a kept value that is not JSON', '{oops', OUT, [CONFIG]],
+  ])('for %s preloads its first window and sends its first requests', async (_name, kept, links, sent) => {
+    if (kept !== null)
+      localStorage.setItem('solvane:UserMake', typeof kept === 'string' ? kept : JSON.stringify(kept))
+    expect(await start(config)).toEqual({ links, sent })
+  })
+
+  it.each([
+    ['config.json is not there', { status: 404, json: {} }, [CONFIG]],
+    ['config.json is not JSON', { text: '<html>' }, [CONFIG]],
+    ['config.json names no service address', { json: {} }, listsWith('t', '')],
+  ])('signed in, when %s, it sends what the client would', async (_name, answer, sent) => {
+    localStorage.setItem('solvane:UserMake', JSON.stringify({ result: '88', token: 't', userId: 7 }))
+    expect((await start(answer)).sent).toEqual(sent)
+  })
+
+  it('signed in without a network, it sends only for config.json (the worker may have it)', async () => {
+    localStorage.setItem('solvane:UserMake', JSON.stringify({ result: '88', token: 't', userId: 7 }))
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    try {
+      expect((await start(config)).sent).toEqual([CONFIG])
+    } finally {
+      vi.restoreAllMocks()
+    }
   })
 })

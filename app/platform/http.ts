@@ -38,16 +38,8 @@ function parseJson(text: string): unknown {
   }
 }
 
-export async function send(req: HttpRequest): Promise<HttpResult> {
-  // without a network the answer is known at once: no overlay left waiting for the time-out
-  if (isOffline()) return { ok: false, error: { msg: NO_NETWORK, offline: true } }
-  const ctrl = new AbortController()
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    ctrl.abort()
-  }, req.timeoutMs)
-  req.signal?.addEventListener('abort', () => ctrl.abort())
+/** What goes on the wire besides the address and the method. */
+function wire(req: HttpRequest): { headers: Record<string, string>; body: BodyInit | undefined } {
   const headers: Record<string, string> = { ...req.headers }
   let body: BodyInit | undefined
   const b = req.body ?? { kind: 'none' }
@@ -62,9 +54,54 @@ export async function send(req: HttpRequest): Promise<HttpResult> {
     body = fd
     delete headers['Content-Type'] // the boundary is set by the client
   }
+  return { headers, body }
+}
+
+/** A request sent by someone else without a body, as it went on the wire. */
+export interface SentRequest {
+  url: string
+  method: string
+  headers: Record<string, string>
+}
+
+/** Whether `sent` is exactly the request `req` would send: address, method, every header, no body. */
+export function isSameRequest(req: HttpRequest, sent: SentRequest): boolean {
+  if ((req.body ?? { kind: 'none' }).kind !== 'none') return false
+  const { headers } = wire(req)
+  const mine = Object.keys(headers)
+  return (
+    sent.url === req.url &&
+    sent.method === req.method &&
+    mine.length === Object.keys(sent.headers).length &&
+    mine.every((k) => sent.headers[k] === headers[k])
+  )
+}
+
+/**
+ * Sends `req`, or with `sentAhead` takes the reply of that same request sent earlier: the time-out
+ * counts from this call as for any request, and one that got no reply at all is sent anew.
+ */
+export async function send(req: HttpRequest, sentAhead?: Promise<Response>): Promise<HttpResult> {
+  // without a network the answer is known at once: no overlay left waiting for the time-out
+  if (isOffline()) return { ok: false, error: { msg: NO_NETWORK, offline: true } }
+  const ctrl = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    ctrl.abort()
+  }, req.timeoutMs)
+  req.signal?.addEventListener('abort', () => ctrl.abort())
+  const { headers, body } = wire(req)
+  const read = (reply: Promise<Response>) => reply.then(async (res) => ({ res, text: await res.text() }))
+  const fresh = () => read(fetch(req.url, { method: req.method, headers, body, signal: ctrl.signal }))
+  // a reply sent ahead that failed without one is asked for anew, unless this request has ended
+  const ahead = (p: Promise<Response>) =>
+    untilAbort(read(p), ctrl.signal).catch((e: unknown) => {
+      if (ctrl.signal.aborted) throw e
+      return fresh()
+    })
   try {
-    const res = await fetch(req.url, { method: req.method, headers, body, signal: ctrl.signal })
-    const text = await res.text()
+    const { res, text } = await (sentAhead ? ahead(sentAhead) : fresh())
     if (!res.ok) {
       const parsed = parseJson(text)
       return {
@@ -82,4 +119,12 @@ export async function send(req: HttpRequest): Promise<HttpResult> {
   } finally {
     clearTimeout(timer)
   }
+}
+
+/** The reply sent ahead, or a rejection once `signal` aborts (its fetch is not ours to abort). */
+function untilAbort<T>(reply: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+    reply.then(resolve, reject)
+  })
 }

@@ -1,8 +1,10 @@
 // GETs sent before anyone asks for them (the first screen's first lists, sent while the framework
 // and the shell still start), each kept for the first request of the same address and token that
 // comes within a while. Imports nothing of the framework, so the entry can send them before it has
-// evaluated any of it.
-import { send, type HttpRequest, type HttpResult } from '../platform/http'
+// evaluated any of it. The page's start script sends them sooner still: the same request sent there
+// is taken up here instead of sent twice.
+import { isSameRequest, send, type HttpRequest, type HttpResult } from '../platform/http'
+import { handover } from './handover'
 import { isTokenFree } from '../../contracts/requests'
 import { settings } from './settings'
 import type { Session } from './types'
@@ -27,12 +29,19 @@ export function sendEarly(path: string, sess: Session): void {
   }
   const key = keyOf(req)
   if (early.has(key)) return
-  const pending = send(req)
+  const pending = send(req, takeSentAhead(req))
   early.set(key, pending)
   // a reply nobody asked for in time is not handed out stale
   setTimeout(() => {
     if (early.get(key) === pending) early.delete(key)
   }, EARLY_KEPT_MS)
+}
+
+/** The reply of this same request if the start script sent it, taken once. */
+function takeSentAhead(req: HttpRequest): Promise<Response> | undefined {
+  const sent = handover().sent
+  const at = sent.findIndex((s) => isSameRequest(req, s))
+  return at < 0 ? undefined : sent.splice(at, 1)[0]?.reply
 }
 
 /** The reply under way for this request, taken once. */

@@ -37,7 +37,7 @@ export interface Call {
   form(): URLSearchParams
 }
 
-type Answer =
+export type Answer =
   | { status?: number; json?: unknown; text?: string }
   | 'timeout'
   | 'network'
@@ -52,7 +52,8 @@ export function fakeServer(routes: Record<string, Answer> = {}) {
   const table = { ...routes }
   const fetchMock = vi.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
     const url = String(input)
-    const u = new URL(url)
+    // a relative address (config.json beside the page) is the page's own
+    const u = new URL(url, location.href)
     const path = u.pathname.replace(/^\/(library|upload)(?=\/|$)/, (m) => m) || '/'
     const headers: Record<string, string> = {}
     for (const [k, v] of Object.entries((init.headers ?? {}) as Record<string, string>))

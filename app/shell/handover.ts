@@ -1,0 +1,56 @@
+// What the page's start script (written at build time by preload.config.ts) began before the
+// client ran: config.json and, for a kept signed-in session, the workbench's first lists. It leaves
+// them on a window property; the client takes them off once, so nothing else on the page finds the
+// replies or the token in their headers. Imports nothing: the build reads the list from here too.
+
+/** the window property the start script leaves its requests on */
+export const HANDOVER_KEY = '__solvaneStart'
+
+/** the workbench's first lists, as the resource convention asks for them (GET, `{userId}` filled in) */
+export const FIRST_LISTS = [
+  '/api/v1/user/account',
+  '/api/v1/reservation/alloc/underway',
+  '/api/v1/user/{userId}/demands/canAccept',
+] as const
+
+export function firstListPath(path: string, userId: unknown): string {
+  return path.replace('{userId}', String(userId))
+}
+
+/** config.json as the start script read it: `values` is the parsed reply of a 2xx answer */
+export interface ConfigRead {
+  ok: boolean
+  status: number
+  values?: unknown
+}
+
+/** A request the start script sent exactly as given here, and its reply on the way. */
+export interface SentAhead {
+  url: string
+  method: string
+  headers: Record<string, string>
+  reply: Promise<Response>
+}
+
+export interface Handover {
+  config?: { url: string; read: Promise<ConfigRead> }
+  /** filled in before `config.read` settles */
+  sent: SentAhead[]
+}
+
+let taken: Handover | null = null
+
+/** The start script's hand-over (an empty one without it), off the page from the first call on. */
+export function handover(): Handover {
+  if (taken) return taken
+  const w = window as unknown as Record<string, Handover | undefined>
+  const h = w[HANDOVER_KEY]
+  delete w[HANDOVER_KEY]
+  taken = h && typeof h === 'object' && Array.isArray(h.sent) ? h : { sent: [] }
+  return taken
+}
+
+/** Forgets the hand-over read, so a test can start the page anew. */
+export function resetHandover(): void {
+  taken = null
+}
