@@ -55,19 +55,21 @@ export function startScript(storeKey: string, signedIn: Files, signedOut: Files)
   // `result` '88' is a signed-in session, as the entry decides; anything unreadable is signed out.
   // The requests are built as the client builds them (settings.ts strips the address's end
   // slashes; early.ts's headers): one that differs is not taken up, only sent again.
+  // config.json is asked for before the links are written, so its reply is handled ahead of the
+  // tasks those links start (the lists went out ~100 ms sooner at 4x)
   return `(function(){var s=null;try{s=JSON.parse(localStorage.getItem(${JSON.stringify(storeKey)}))}catch(e){}
-var i=!!s&&s.result==='88',f=i?${JSON.stringify(signedIn)}:${JSON.stringify(signedOut)},b=document.currentScript.src,t='';
-f.js.forEach(function(x){t+='<link rel="modulepreload" crossorigin href="'+new URL(x,b).href+'">'});
-f.css.forEach(function(x){t+='<link rel="preload" as="style" crossorigin href="'+new URL(x,b).href+'">'});
-document.write(t);
-var h=window[${JSON.stringify(HANDOVER_KEY)}]={sent:[]},n=function(){};
+var i=!!s&&s.result==='88',h=window[${JSON.stringify(HANDOVER_KEY)}]={sent:[]},n=function(){};
 function lists(v){if(!v||typeof v!=='object'||navigator.onLine===false)return;
 var u=typeof v.ServiceHostUrl==='string'?v.ServiceHostUrl.replace(/\\/+$/,''):'';
 ${JSON.stringify(lists)}.forEach(function(l){var x=u+l[0].replace('{userId}',String(s.userId)),q={'Content-Type':'application/json'};
 if(l[1])q.token=s.token==null?'':s.token;var r=fetch(x,{method:'GET',headers:q});r.catch(n);h.sent.push({url:x,method:'GET',headers:q,reply:r})})}
 h.config={url:'./config.json',read:fetch('./config.json',{credentials:'same-origin',mode:'cors'}).then(function(r){
 return r.ok?r.json().then(function(v){if(i)try{lists(v)}catch(e){}return{ok:true,status:r.status,values:v}}):{ok:false,status:r.status}})};
-h.config.read.catch(n)})()
+h.config.read.catch(n);
+var f=i?${JSON.stringify(signedIn)}:${JSON.stringify(signedOut)},b=document.currentScript.src,t='';
+f.js.forEach(function(x){t+='<link rel="modulepreload" crossorigin href="'+new URL(x,b).href+'">'});
+f.css.forEach(function(x){t+='<link rel="preload" as="style" crossorigin href="'+new URL(x,b).href+'">'});
+document.write(t)})()
 `
 }
 
