@@ -64,6 +64,12 @@ export interface SentRequest {
   headers: Record<string, string>
 }
 
+/** The reply of a request sent earlier, and how to abort that request. */
+export interface ReplyOnTheWay {
+  reply: Promise<Response>
+  abort: () => void
+}
+
 /** Whether `sent` is exactly the request `req` would send: address, method, every header, no body. */
 export function isSameRequest(req: HttpRequest, sent: SentRequest): boolean {
   if ((req.body ?? { kind: 'none' }).kind !== 'none') return false
@@ -79,9 +85,10 @@ export function isSameRequest(req: HttpRequest, sent: SentRequest): boolean {
 
 /**
  * Sends `req`, or with `sentAhead` takes the reply of that same request sent earlier: the time-out
- * counts from this call as for any request, and one that got no reply at all is sent anew.
+ * counts from this call and ends it as for any request, and one that got no reply at all is sent
+ * anew.
  */
-export async function send(req: HttpRequest, sentAhead?: Promise<Response>): Promise<HttpResult> {
+export async function send(req: HttpRequest, sentAhead?: ReplyOnTheWay): Promise<HttpResult> {
   // without a network the answer is known at once: no overlay left waiting for the time-out
   if (isOffline()) return { ok: false, error: { msg: NO_NETWORK, offline: true } }
   const ctrl = new AbortController()
@@ -94,12 +101,14 @@ export async function send(req: HttpRequest, sentAhead?: Promise<Response>): Pro
   const { headers, body } = wire(req)
   const read = (reply: Promise<Response>) => reply.then(async (res) => ({ res, text: await res.text() }))
   const fresh = () => read(fetch(req.url, { method: req.method, headers, body, signal: ctrl.signal }))
-  // a reply sent ahead that failed without one is asked for anew, unless this request has ended
-  const ahead = (p: Promise<Response>) =>
-    untilAbort(read(p), ctrl.signal).catch((e: unknown) => {
+  // a request sent ahead that got no reply is sent anew, unless this one has ended meanwhile
+  const ahead = (a: ReplyOnTheWay) => {
+    ctrl.signal.addEventListener('abort', a.abort)
+    return read(a.reply).catch((e: unknown) => {
       if (ctrl.signal.aborted) throw e
       return fresh()
     })
+  }
   try {
     const { res, text } = await (sentAhead ? ahead(sentAhead) : fresh())
     if (!res.ok) {
@@ -119,12 +128,4 @@ export async function send(req: HttpRequest, sentAhead?: Promise<Response>): Pro
   } finally {
     clearTimeout(timer)
   }
-}
-
-/** The reply sent ahead, or a rejection once `signal` aborts (its fetch is not ours to abort). */
-function untilAbort<T>(reply: Promise<T>, signal: AbortSignal): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
-    reply.then(resolve, reject)
-  })
 }

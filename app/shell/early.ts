@@ -3,7 +3,7 @@
 // comes within a while. Imports nothing of the framework, so the entry can send them before it has
 // evaluated any of it. The page's start script sends them sooner still: the same request sent there
 // is taken up here instead of sent twice.
-import { isSameRequest, send, type HttpRequest, type HttpResult } from '../platform/http'
+import { isSameRequest, send, type HttpRequest, type HttpResult, type ReplyOnTheWay } from '../platform/http'
 import { handover } from './handover'
 import { isTokenFree } from '../../contracts/requests'
 import { settings } from './settings'
@@ -38,10 +38,10 @@ export function sendEarly(path: string, sess: Session): void {
 }
 
 /** The reply of this same request if the start script sent it, taken once. */
-function takeSentAhead(req: HttpRequest): Promise<Response> | undefined {
+function takeSentAhead(req: HttpRequest): ReplyOnTheWay | undefined {
   const sent = handover().sent
   const at = sent.findIndex((s) => isSameRequest(req, s))
-  return at < 0 ? undefined : sent.splice(at, 1)[0]?.reply
+  return at < 0 ? undefined : sent.splice(at, 1)[0]
 }
 
 /** The reply under way for this request, taken once. */

@@ -74,6 +74,12 @@ describe("the client takes up what the page's start script sent", () => {
     const r = await resource('GET', ACCOUNT)
     expect(r).toMatchObject({ ok: true, data: { call: 2 } })
     expect(srv.callsTo(`GET ${ACCOUNT}`).map((c) => c.headers.token)).toEqual(['tok-old', 'tok-new'])
+    // they are let go (no connection held for them)
+    expect(srv.calls.filter((c) => c.headers.token === 'tok-old').map((c) => c.aborted())).toEqual([
+      true,
+      true,
+      true,
+    ])
     // nor handed out later, stale, should that session come back
     sendEarly(ACCOUNT, { userId: 7, token: 'tok-old' })
     expect(await resource('GET', ACCOUNT, { token: 'tok-old' })).toMatchObject({ data: { call: 3 } })

@@ -24,12 +24,13 @@ export interface ConfigRead {
   values?: unknown
 }
 
-/** A request the start script sent exactly as given here, and its reply on the way. */
+/** A request the start script sent exactly as given here, its reply on the way, and its abort. */
 export interface SentAhead {
   url: string
   method: string
   headers: Record<string, string>
   reply: Promise<Response>
+  abort: () => void
 }
 
 export interface Handover {

@@ -33,6 +33,8 @@ export interface Call {
   path: string
   headers: Record<string, string>
   body: string | FormData | null
+  /** whether the request was aborted by now */
+  aborted(): boolean
   json(): unknown
   form(): URLSearchParams
 }
@@ -65,6 +67,7 @@ export function fakeServer(routes: Record<string, Answer> = {}) {
       path,
       headers,
       body,
+      aborted: () => init.signal?.aborted === true,
       json: () => JSON.parse(String(body)),
       form: () => new URLSearchParams(String(body)),
     }

@@ -8,5 +8,5 @@ import type { Session } from '../types'
 export function sendFirstLists(session: Session): void {
   for (const path of FIRST_LISTS) sendEarly(firstListPath(path, session.userId), session)
   // what the start script sent that is not one of these (another session, other settings) is let go
-  handover().sent.length = 0
+  for (const s of handover().sent.splice(0)) s.abort()
 }
