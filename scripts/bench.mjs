@@ -5,8 +5,9 @@
 //    window) and signed in (workbench with its points strip and first lists). Each run's time is a
 //    ratio to the CPU unit: a fixed loop timed in the same browser at the same throttling just
 //    before, so a machine that is busier in one run than in the next moves both alike; the median
-//    of the runs' ratios is held to the budget. A plain page with one number field is timed the
-//    same way, for scale;
+//    of the runs' ratios is held to the budget. Two pages without a budget are timed the same way,
+//    for scale: a plain page with one number field, and the stack's floor (a bare Vue app with the
+//    library's number field and button, scripts/floor/, served by the same server);
 //  - then every scripts/bench-*.mjs, each printing its own figures (skipped with --first-screen).
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
@@ -14,12 +15,15 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import {
+  FLOOR_PATH,
   buildClient,
+  buildFloor,
   devSession,
   kb,
   launchBrowser,
   median,
   phoneContext,
+  readyMark,
   startServer,
   verdict,
 } from './benchkit.mjs'
@@ -73,19 +77,6 @@ async function cpuUnit(browser) {
 const PLAIN_PAGE = `<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>plain</title></head>
 <body><label>手机号 <input type="number" name="phone"></label><button>登录</button></body></html>`
 
-// in the page: the time of the first animation frame in which the screen is complete
-const READY = (kind) => {
-  const ready =
-    kind === 'plain'
-      ? document.querySelector('button')
-      : kind === 'signIn'
-        ? document.querySelector('[data-win="LoginSign"] .frame button')
-        : document.querySelector('[data-frame="Main1"] .van-switch, [data-frame="Main1"] .placeholder') &&
-          !document.querySelector('[data-test="loading-row"]')
-  if (ready) window.__benchReady ??= performance.now()
-  return window.__benchReady
-}
-
 /** `repeat`: the app is started once and its worker installed; the second start is measured. */
 async function start(browser, origin, kind, session, repeat = false) {
   const unit = await cpuUnit(browser)
@@ -118,10 +109,10 @@ async function start(browser, origin, kind, session, repeat = false) {
     await page.route(origin + '/plain.html', (route) =>
       route.fulfill({ contentType: 'text/html; charset=utf-8', body: PLAIN_PAGE }),
     )
-  await throttled(ctx, page)
-  await page.goto(origin + (kind === 'plain' ? '/plain.html' : '/'), { waitUntil: 'commit' })
-  const done = await page.waitForFunction(READY, kind, { polling: 'raf', timeout: 30_000 })
-  const ms = await done.jsonValue()
+  const ready = await readyMark(ctx, await throttled(ctx, page), kind)
+  const path = kind === 'plain' ? '/plain.html' : kind === 'floor' ? FLOOR_PATH : '/'
+  await page.goto(origin + path, { waitUntil: 'commit' })
+  const ms = await ready.done
   const atReady = received.length
   await page.waitForLoadState('networkidle')
   const sum = async (list) => {
@@ -135,6 +126,10 @@ async function start(browser, origin, kind, session, repeat = false) {
   return { ms, unit, ratio: ms / unit, bytes, idle }
 }
 
+/**
+ * `kind`: 'plain', 'floor' (only where the client was built with buildFloor beside it), 'signIn' or
+ * 'workbench'; the medians of RUNS starts, with every run's ratio in `runs`.
+ */
 export async function firstScreen(browser, origin, kind, repeat = false) {
   const session = kind === 'workbench' ? await devSession(origin) : null
   const runs = []
@@ -143,22 +138,31 @@ export async function firstScreen(browser, origin, kind, repeat = false) {
     ratio: median(runs.map((r) => r.ratio)),
     ms: median(runs.map((r) => r.ms)),
     unit: median(runs.map((r) => r.unit)),
+    runs: runs.map((r) => r.ratio),
     bytes: runs[runs.length - 1].bytes,
     idle: runs[runs.length - 1].idle,
   }
 }
 
+const spread = (r) => r.runs.map((x) => x.toFixed(2)).join(' ')
+
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'solvane-bench-client-'))
   buildClient(join(work, 'dist'))
+  await buildFloor(join(work, 'dist'))
   const server = await startServer(join(work, 'dist'))
   const browser = await launchBrowser()
   const over = []
   try {
     console.log(`First screen, headless Chromium, 4x CPU throttling, median of ${RUNS} runs`)
     const plain = await firstScreen(browser, server.origin, 'plain')
+    const floor = await firstScreen(browser, server.origin, 'floor')
+    console.log(`  CPU unit: ${plain.unit.toFixed(0)} ms (median); for scale, no budget:`)
     console.log(
-      `  CPU unit: ${plain.unit.toFixed(0)} ms (median); a plain page with one number field: ${plain.ratio.toFixed(2)}x (${plain.ms.toFixed(0)} ms)`,
+      `    a plain page with one number field: ${plain.ratio.toFixed(2)}x (${plain.ms.toFixed(0)} ms; runs ${spread(plain)})`,
+    )
+    console.log(
+      `    the stack's floor, a bare Vue page with the library's number field and button: ${floor.ratio.toFixed(2)}x (${floor.ms.toFixed(0)} ms; runs ${spread(floor)}), ${kb(floor.bytes.js)} JavaScript, ${kb(floor.bytes.css)} CSS`,
     )
     for (const [label, kind] of [
       ['sign-in window (signed out)', 'signIn'],
@@ -181,7 +185,7 @@ async function main() {
         ],
         [
           'complete:',
-          `${r.ratio.toFixed(2)}x the CPU unit (${r.ms.toFixed(0)} ms; unit ${r.unit.toFixed(0)} ms)`,
+          `${r.ratio.toFixed(2)}x the CPU unit (${r.ms.toFixed(0)} ms; unit ${r.unit.toFixed(0)} ms; runs ${spread(r)})`,
           `${budget.ratio}x`,
           r.ratio <= budget.ratio,
         ],
@@ -190,7 +194,7 @@ async function main() {
       const repeatOk = budget.repeatRatio === undefined || again.ratio <= budget.repeatRatio
       figures.push([
         'repeat start:',
-        `${again.ratio.toFixed(2)}x the CPU unit (${again.ms.toFixed(0)} ms), worker warm, ${kb(again.bytes.js)} JavaScript from the network`,
+        `${again.ratio.toFixed(2)}x the CPU unit (${again.ms.toFixed(0)} ms; runs ${spread(again)}), worker warm, ${kb(again.bytes.js)} JavaScript from the network`,
         budget.repeatRatio === undefined ? 'none' : `${budget.repeatRatio}x`,
         repeatOk,
       ])

@@ -1,4 +1,4 @@
-// Shared pieces of the benchmarks: the built client, a free loopback port, the reference server as
+// Shared pieces of the benchmarks: the built client, the stack's floor page, a free loopback port, the reference server as
 // one process, the browser and a phone's context in it, open tasks written beside the server, and
 // the report's figures.
 import { execFileSync, spawn } from 'node:child_process'
@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { chromiumArgs, findChromium } from './chromium.mjs'
@@ -32,6 +33,92 @@ export function buildClient(outDir) {
     },
   )
   return outDir
+}
+
+/** Where the floor page is put inside a built client, so the same server serves it. */
+export const FLOOR_PATH = '/bench-floor/'
+
+/**
+ * The stack's floor: a bare Vue app with a number field and a button of the component library, its
+ * per-component styles, nothing of ours (scripts/floor/). Built with the same Vite, Vue plugin,
+ * component resolver and target as the client (the target is read from the client's own config,
+ * so the two cannot drift apart), into `clientDir` + FLOOR_PATH. The client's worker never lists
+ * it: it is written after the client's build.
+ */
+export async function buildFloor(clientDir) {
+  const { build, loadConfigFromFile } = await import('vite')
+  const { default: vue } = await import('@vitejs/plugin-vue')
+  const { default: Components } = await import('unplugin-vue-components/vite')
+  const { VantResolver } = await import('@vant/auto-import-resolver')
+  const client = await loadConfigFromFile({ command: 'build', mode: 'production' }, 'vite.config.ts')
+  const target = client?.config.build?.target
+  if (!target) throw new Error('vite.config.ts sets no build target')
+  await build({
+    configFile: false,
+    root: fileURLToPath(new URL('./floor/', import.meta.url)),
+    base: './',
+    logLevel: 'warn',
+    plugins: [
+      vue({ features: { optionsAPI: false } }),
+      Components({ resolvers: [VantResolver()], dts: false }),
+    ],
+    build: { outDir: join(clientDir, FLOOR_PATH), emptyOutDir: true, target },
+  })
+}
+
+// In the page: whether the start's screen is complete, and if so the time of the first animation
+// frame in which it was (kept in the page, so a later look reads the same time).
+const READY = (kind) => {
+  const ready =
+    kind === 'plain'
+      ? document.querySelector('button')
+      : kind === 'floor'
+        ? document.querySelector('#app .van-button')
+        : kind === 'signIn'
+          ? document.querySelector('[data-win="LoginSign"] .frame button')
+          : document.querySelector('[data-frame="Main1"] .van-switch, [data-frame="Main1"] .placeholder') &&
+            !document.querySelector('[data-test="loading-row"]')
+  if (ready) window.__benchReady ??= performance.now()
+  return window.__benchReady
+}
+
+/**
+ * Set up before the navigation, through `cdp` (the page's own CDP session): `done` resolves to the
+ * time (ms from navigation) at which the page's screen of `kind` ('plain', 'floor', 'signIn',
+ * 'workbench') was complete.
+ *
+ * The page looks for itself, from an animation frame loop of its own, and tells through a CDP
+ * binding. Playwright's waitForFunction would do the same looking, but first evaluates its own
+ * helper script of several hundred KiB in the page: traced at 4x throttling that is a 60-100 ms
+ * task on the main thread, in the middle of the start and at no fixed point of it, so every app
+ * start measured so was that much slower and scattered more than the app alone.
+ */
+export async function readyMark(ctx, cdp, kind, timeout = 30_000) {
+  const name = '__benchDone'
+  await cdp.send('Runtime.enable')
+  await cdp.send('Runtime.addBinding', { name })
+  await ctx.addInitScript(
+    `(() => {
+      if (!/^https?:$/.test(location.protocol)) return
+      const ready = ${String(READY)}
+      const frame = () => {
+        const t = ready(${JSON.stringify(kind)})
+        if (t === undefined) requestAnimationFrame(frame)
+        else window.${name}(String(t))
+      }
+      requestAnimationFrame(frame)
+    })()`,
+  )
+  let timer
+  const done = new Promise((resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`${kind}: not complete within ${timeout} ms`)), timeout)
+    cdp.on('Runtime.bindingCalled', (e) => {
+      if (e.name !== name) return
+      clearTimeout(timer)
+      resolve(Number(e.payload))
+    })
+  })
+  return { done }
 }
 
 export function freePort() {

@@ -6,7 +6,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildClient, devSession, launchBrowser, phoneContext, startServer } from './benchkit.mjs'
+import { buildClient, devSession, launchBrowser, phoneContext, readyMark, startServer } from './benchkit.mjs'
 
 const CATEGORIES = [
   'devtools.timeline',
@@ -88,21 +88,11 @@ async function traceStart(browser, origin, signedIn, outDir) {
   const page = await ctx.newPage()
   const cdp = await ctx.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  // the page marks its own readiness: no helper of the test driver runs in the traced start
+  const ready = await readyMark(ctx, cdp, signedIn ? 'workbench' : 'signIn')
   await browser.startTracing(page, { categories: CATEGORIES })
   await page.goto(origin + '/', { waitUntil: 'commit' })
-  const done = await page.waitForFunction(
-    (s) => {
-      const ready = s
-        ? document.querySelector('[data-frame="Main1"] .van-switch, [data-frame="Main1"] .placeholder') &&
-          !document.querySelector('[data-test="loading-row"]')
-        : document.querySelector('[data-win="LoginSign"] .frame button')
-      if (ready) window.__ready ??= performance.now()
-      return window.__ready
-    },
-    signedIn,
-    { polling: 'raf', timeout: 30_000 },
-  )
-  const readyMs = await done.jsonValue()
+  const readyMs = await ready.done
   const buf = await browser.stopTracing()
   await ctx.close()
   if (outDir) writeFileSync(join(outDir, `start-${signedIn ? 'signed-in' : 'signed-out'}.json`), buf)
