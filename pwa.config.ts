@@ -2,11 +2,51 @@
 // client only: no reply of the server, no upload and nothing sent with a token is ever stored, and
 // config.json comes from the network first, its last good copy serving a start without one.
 import { VitePWA } from 'vite-plugin-pwa'
+import type { Plugin } from 'vite'
 import { SERVER_PATH_PREFIXES } from './contracts/serverPaths.ts'
 
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
+/** what the worker adds to the generated one: the routes the browser takes without waking it */
+export const WORKER_ROUTES = 'sw-routes.js'
+
+/**
+ * The script of those routes. Every request to the server (its replies are never kept) goes
+ * straight to the network: without them each one, the polls included, woke the worker only for it
+ * to decline the request. config.json stays with the worker, which keeps its last good copy.
+ * Browsers without static routes (or a rule they refuse) are left as before: the worker declines.
+ */
+export function workerRoutesScript(prefixes: readonly string[]): string {
+  const paths = prefixes.filter((p) => p !== 'config.json').map((p) => `/${p}{/*}?`)
+  return `self.addEventListener('install', function (event) {
+  if (typeof event.addRoutes !== 'function' || typeof URLPattern !== 'function') return
+  var rules = ${JSON.stringify(paths)}.map(function (pathname) {
+    return { condition: { urlPattern: new URLPattern({ pathname: pathname }) }, source: 'network' }
+  })
+  event.waitUntil(event.addRoutes(rules).catch(function () {}))
+})
+`
+}
+
+function workerRoutes(): Plugin {
+  return {
+    name: 'solvane-worker-routes',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: WORKER_ROUTES,
+        source: workerRoutesScript(SERVER_PATH_PREFIXES),
+      })
+    },
+  }
+}
+
 export function pwa() {
+  return [workerRoutes(), worker()]
+}
+
+function worker() {
   return VitePWA({
     // the app registers the worker itself and asks the agent before taking a new build
     injectRegister: false,
@@ -32,8 +72,10 @@ export function pwa() {
     },
     workbox: {
       globPatterns: ['**/*.{html,js,css,woff2,woff,png,svg,jpg,jpeg,webp,gif,ico,json,txt}'],
-      // the settings of the deployment, never the copy of the build
-      globIgnores: ['config.json'],
+      // the settings of the deployment, never the copy of the build; the routes' script is kept
+      // with the worker itself
+      globIgnores: ['config.json', WORKER_ROUTES],
+      importScripts: [WORKER_ROUTES],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       cleanupOutdatedCaches: true,
       clientsClaim: true,

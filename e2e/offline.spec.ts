@@ -170,6 +170,18 @@ test.describe('installed app', () => {
 
     expect(tokenReplies.length).toBeGreaterThan(3)
     expect(tokenReplies.filter((r) => r.fromWorker)).toEqual([])
+    // the browser sends the server's requests on without waking the worker; the client's own files
+    // are still the worker's to answer
+    const routed = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e as PerformanceResourceTiming & { workerMatchedSourceType?: string })
+        .map((e) => ({ path: new URL(e.name).pathname, source: e.workerMatchedSourceType ?? '' })),
+    )
+    const api = routed.filter((r) => r.path.startsWith('/api/'))
+    expect(api.length).toBeGreaterThan(0)
+    expect(api.filter((r) => r.source !== 'network')).toEqual([])
+    expect(routed.filter((r) => r.path.endsWith('.js') && r.source === 'network')).toEqual([])
     const cached = await cachedUrls(page)
     expect(cached).toContain('/config.json')
     expect(cached.filter((p) => /^\/(api|upload|avatar|share|dev|operator|library)\b/.test(p))).toEqual([])
