@@ -110,6 +110,8 @@ test.describe('points and money', () => {
     await expect(win.locator('[data-test="card-phone"]')).toContainText('13900000002')
 
     await win.locator('.van-nav-bar__left').tap()
+    // the window slides out before it leaves the page: opened again at once, there would be two
+    await expect(win).toHaveCount(0)
     await page.locator('[data-win="MyXccount"] [data-test="entry-BankBinding"]').tap()
     await expect(page.locator('[data-win="BankBinding"] [data-test="card-phone"]')).toContainText(
       '13900000002',
