@@ -72,11 +72,11 @@ describe('frame lifetimes', () => {
 
 describe('scrolled to the bottom', () => {
   /** Mounts a frame whose scroll box reports the given sizes, and counts its bottom events. */
-  function scrollable() {
+  function scrollable(listens = true) {
     let heard = 0
     const Screen = defineComponent({
       setup() {
-        useContainerEvent('scrolltobottom', () => heard++)
+        if (listens) useContainerEvent('scrolltobottom', () => heard++)
         return () => h('p')
       },
     })
@@ -84,13 +84,14 @@ describe('scrolled to the bottom', () => {
     const el = w.element as HTMLElement
     const box = { top: 0, height: 1000 }
     Object.defineProperty(el, 'clientHeight', { get: () => 500 })
-    Object.defineProperty(el, 'scrollHeight', { get: () => box.height })
+    const reads = { n: 0 }
+    Object.defineProperty(el, 'scrollHeight', { get: () => (reads.n++, box.height) })
     Object.defineProperty(el, 'scrollTop', { get: () => box.top })
     const scrollTo = (top: number, height = box.height) => {
       Object.assign(box, { top, height })
       el.dispatchEvent(new Event('scroll'))
     }
-    return { w, scrollTo, heard: () => heard }
+    return { w, scrollTo, heard: () => heard, reads: () => reads.n }
   }
 
   it('is heard on arriving at the bottom, not again while staying there', () => {
@@ -111,6 +112,14 @@ describe('scrolled to the bottom', () => {
     expect(f.heard()).toBe(2)
     f.scrollTo(1500, 2000)
     expect(f.heard()).toBe(2)
+    f.w.unmount()
+  })
+
+  it('leaves the scroll box unmeasured while the screen does not listen', () => {
+    const f = scrollable(false)
+    f.scrollTo(200)
+    f.scrollTo(500)
+    expect(f.reads()).toBe(0)
     f.w.unmount()
   })
 })
