@@ -23,7 +23,7 @@ import { mainThreadCosts } from './trace-start.mjs'
 
 const CUSTOMERS = 2000
 // rows of the list's first run and of every later run, as the screen draws them
-const RUN = { first: 20, rest: 50 }
+const RUN = { first: 20, rest: 20 }
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const BUDGET = { replyBytes: 300 * 1024, taskMs: 50, ratio: 1.5 }
 const PHONE = '13800000002'

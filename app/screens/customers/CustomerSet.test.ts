@@ -114,18 +114,25 @@ describe('CustomerSet', () => {
     expect(stack.at(-1)?.name).toBe('Customer')
   })
 
-  it('draws 2,000 customers a screenful first, the rest in later steps put on the page together', async () => {
+  it('draws 2,000 customers a screenful first, the next runs a step each, the rest put on the page together', async () => {
     vi.useFakeTimers()
     const many = Array.from({ length: 2000 }, (_, i) => `客户${i}`)
     fakeServer({ [LIST]: reply(...many) })
     const w = mountFrame(CustomerSet)
     await settle()
-    const first = names(w).length
+    const shown = [names(w).length]
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersToNextTimerAsync()
+      shown.push(names(w).length)
+    }
+    const [first, second, third, fourth] = shown as [number, number, number, number]
     expect(first).toBeGreaterThan(0)
-    expect(first).toBeLessThan(2000)
-    // one step further the rest is still being built off the page: nothing of it is shown yet
-    await vi.advanceTimersToNextTimerAsync()
-    expect(names(w)).toHaveLength(first)
+    // the next two steps each add a run of about a screenful, in the order of the list
+    expect(second - first).toBe(first)
+    expect(third - second).toBe(first)
+    expect(names(w)).toEqual(many.slice(0, third))
+    // a step further the rest is still being built off the page: nothing of it is shown yet
+    expect(fourth).toBe(third)
     await vi.runAllTimersAsync()
     expect(names(w)).toEqual(many)
   })
