@@ -17,6 +17,12 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 const names = (w: VueWrapper) => w.findAll('.cus-list__row').map((r) => r.text())
+// one step of the screen's (fake timers): the request goes out in the step after the screen is first
+// drawn, and the reply is drawn in a step after it arrived
+const step = async () => {
+  vi.advanceTimersToNextTimer()
+  await settle()
+}
 const empty = (w: VueWrapper) => w.find('[data-test="empty-row"]')
 // a row as the list's reply carries it
 const customer = (id: number, cusName: string): CustomerItem => ({ id, cusName, cusGender: '1', mobile: '' })
@@ -31,7 +37,10 @@ describe('CustomerSet', () => {
     fakeServer({ [LIST]: reply('陈静', '刘洋') })
     const w = mountFrame(CustomerSet)
     expect(names(w)).toEqual(['旧客户'])
-    await settle()
+    await step()
+    // the reply has arrived: until its step comes, what was drawn stays
+    expect(names(w)).toEqual(['旧客户'])
+    await step()
     expect(names(w)).toEqual(['陈静', '刘洋'])
     // kept in a step of its own, once the list is drawn
     await vi.runAllTimersAsync()
@@ -42,16 +51,18 @@ describe('CustomerSet', () => {
     vi.useFakeTimers()
     fakeServer({ [LIST]: reply('陈静', '刘洋') })
     const w = mountFrame(CustomerSet)
-    await settle()
+    await step()
+    await step()
     expect(names(w)).toEqual(['陈静', '刘洋'])
     w.unmount()
     expect(getItem('MAIN_TWO_JSON')).toEqual([customer(1, '陈静'), customer(2, '刘洋')])
   })
 
   it('shows a name with markup in it as the text it is', async () => {
+    vi.useFakeTimers()
     fakeServer({ [LIST]: reply('<b>张</b><img src=x onerror=alert(1)>') })
     const w = mountFrame(CustomerSet)
-    await settle()
+    await vi.runAllTimersAsync()
     expect(names(w)).toEqual(['<b>张</b><img src=x onerror=alert(1)>'])
     expect(w.find('.cus-list b, .cus-list img').exists()).toBe(false)
   })
@@ -60,19 +71,22 @@ describe('CustomerSet', () => {
     ['the server is unreachable', 'network' as const],
     ['the reply has another code', { json: { code: 500, message: 'x' } }],
   ])('%s: the kept list stays, with no message', async (_what, answer) => {
+    vi.useFakeTimers()
     setItem('MAIN_TWO_JSON', [customer(1, '旧客户')])
-    fakeServer({ [LIST]: answer })
+    const s = fakeServer({ [LIST]: answer })
     const w = mountFrame(CustomerSet)
-    await settle()
+    await vi.runAllTimersAsync()
+    expect(s.callsTo(LIST)).toHaveLength(1)
     expect(names(w)).toEqual(['旧客户'])
     expect(document.querySelector('.van-toast')).toBeNull()
   })
 
   it('an empty reply shows 暂无客户 and leaves the kept list as it was', async () => {
+    vi.useFakeTimers()
     setItem('MAIN_TWO_JSON', [customer(1, '旧客户')])
     fakeServer({ [LIST]: reply() })
     const w = mountFrame(CustomerSet)
-    await settle()
+    await vi.runAllTimersAsync()
     expect(empty(w).text()).toBe('暂无客户')
     expect(getItem('MAIN_TWO_JSON')).toEqual([customer(1, '旧客户')])
   })
@@ -81,11 +95,14 @@ describe('CustomerSet', () => {
     vi.useFakeTimers()
     const s = fakeServer({ [LIST]: reply() })
     const w = mountFrame(CustomerSet)
-    await settle()
+    await vi.runAllTimersAsync()
+    expect(s.callsTo(LIST)).toHaveLength(1)
     expect(empty(w).exists()).toBe(true)
     s.on(LIST, reply('新客户'))
     sendEvent('CustomerSetRegin')
     await settle()
+    expect(s.callsTo(LIST)).toHaveLength(2)
+    await vi.runAllTimersAsync()
     expect(names(w)).toEqual(['新客户'])
     await pullToRefresh()
     expect(s.callsTo(LIST)).toHaveLength(2)
@@ -106,9 +123,10 @@ describe('CustomerSet', () => {
   })
 
   it('a row names the customer under "CUS_VIEW_ID" and opens the card', async () => {
+    vi.useFakeTimers()
     fakeServer({ [LIST]: reply('陈静', '刘洋') })
     const w = mountFrame(CustomerSet)
-    await settle()
+    await vi.runAllTimersAsync()
     await w.findAll('.cus-list__row')[1]!.trigger('click')
     expect(getItem('CUS_VIEW_ID')).toBe(2)
     expect(stack.at(-1)?.name).toBe('Customer')
@@ -119,10 +137,12 @@ describe('CustomerSet', () => {
     const many = Array.from({ length: 2000 }, (_, i) => `客户${i}`)
     fakeServer({ [LIST]: reply(...many) })
     const w = mountFrame(CustomerSet)
-    await settle()
+    // the request, then the reply's first step
+    await step()
+    await step()
     const shown = [names(w).length]
     for (let i = 0; i < 3; i++) {
-      await vi.advanceTimersToNextTimerAsync()
+      await step()
       shown.push(names(w).length)
     }
     const [first, second, third, fourth] = shown as [number, number, number, number]
@@ -154,7 +174,8 @@ describe('CustomerSet', () => {
     s.on(LIST, { json: { code: 200, data: { list: fresh } } })
     sendEvent('CustomerSetRegin')
     await settle()
-    // the reply's first runs at once; the runs not reached yet still as they were drawn
+    await step()
+    // the reply's first run in its first step; the runs not reached yet still as they were drawn
     expect(rowsOf()[0]!.text()).toBe('新名0')
     expect(rowsOf()[1500]!.text()).toBe('客户1500')
     expect(rowsOf()).toHaveLength(2000)
