@@ -25,10 +25,13 @@ interface Files {
 
 const isChunk = (f: OutputBundle[string] | undefined): f is OutputChunk => f?.type === 'chunk'
 
-/** The chunk of the module whose path ends so, its static imports (deep) and their styles. */
+/** The chunk holding the module whose path ends so, its static imports (deep) and their styles. */
 export function filesOf(bundle: OutputBundle, moduleEnd: string): Files {
+  // a window's module is the face of its chunk, or one of the modules of a chunk grouped at build
   const top = Object.values(bundle).find(
-    (f): f is OutputChunk => isChunk(f) && !!f.facadeModuleId?.endsWith(moduleEnd),
+    (f): f is OutputChunk =>
+      isChunk(f) &&
+      (!!f.facadeModuleId?.endsWith(moduleEnd) || f.moduleIds.some((id) => id.endsWith(moduleEnd))),
   )
   if (!top) throw new Error(`no chunk comes from ${moduleEnd}`)
   const js: string[] = []

@@ -1,12 +1,12 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
 import { pwa } from './pwa.config.ts'
 import { firstWindowPreload } from './preload.config.ts'
+import { firstWindowChunks } from './chunks.config.ts'
 import { STORE_PREFIX } from './app/platform/store.ts'
 
 // The icon font of the component library arrives inlined into its CSS as base64 (a third of the
@@ -39,22 +39,42 @@ function fontOut(): Plugin {
 
 const app = fileURLToPath(new URL('./app', import.meta.url))
 
+// A library component drawn in a template comes from its own entry (`<van-cell-group>`: CellGroup
+// from vant/es/cell-group/), with its styles: the module graph then holds just the components a
+// screen draws, and the first windows' chunks below are their exact closures. (Through the library's
+// index every component would sit in every closure.)
+const kebab = (name: string) => name.replace(/(?<=[a-z0-9])([A-Z])/g, '-$1').toLowerCase()
+function componentEntry(name: string) {
+  if (!name.startsWith('Van')) return undefined
+  const dir = `vant/es/${kebab(name.slice(3))}`
+  return { name: name.slice(3), from: `${dir}/index.mjs`, sideEffects: `${dir}/style/index.mjs` }
+}
+
+const FIRST = { signedIn: '/screens/workbench/Main1.vue', signedOut: '/screens/account/LoginSign.vue' }
+const firstChunks = firstWindowChunks([
+  { name: 'Main1', modules: [FIRST.signedIn] },
+  { name: 'LoginSign', modules: [FIRST.signedOut] },
+])
+
 export default defineConfig({
   root: app,
   base: './',
   // no component of ours or of the library uses the options API: its runtime is left out
   plugins: [
     vue({ features: { optionsAPI: false } }),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [{ type: 'component', resolve: componentEntry }], dts: false }),
     fontOut(),
-    firstWindowPreload(
-      { signedIn: '/screens/workbench/Main1.vue', signedOut: '/screens/account/LoginSign.vue' },
-      `${STORE_PREFIX}UserMake`,
-    ),
+    firstChunks.plugin,
+    firstWindowPreload(FIRST, `${STORE_PREFIX}UserMake`),
     pwa(),
   ],
   resolve: { alias: { '@': app } },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    rolldownOptions: { output: { codeSplitting: { groups: firstChunks.groups } } },
+  },
   test: {
     root: fileURLToPath(new URL('.', import.meta.url)),
     projects: [

@@ -7,12 +7,13 @@ import { leavePage, runStartScript, scriptSettled } from '../test/startScript'
 // the few fields of a bundle's chunks the preload list reads
 function chunk(
   fileName: string,
-  opts: { facade?: string; imports?: string[]; css?: string[]; entry?: boolean },
+  opts: { facade?: string; modules?: string[]; imports?: string[]; css?: string[]; entry?: boolean },
 ) {
   return {
     type: 'chunk',
     fileName,
     facadeModuleId: opts.facade ?? null,
+    moduleIds: opts.modules ?? (opts.facade ? [opts.facade] : []),
     isEntry: opts.entry ?? false,
     imports: opts.imports ?? [],
     viteMetadata: { importedCss: new Set(opts.css ?? []), importedAssets: new Set() },
@@ -33,6 +34,12 @@ const bundle = Object.fromEntries(
     chunk('assets/use.js', { imports: ['assets/field.js'] }),
     chunk('assets/Other.js', { facade: '/app/screens/Other.vue', imports: ['assets/other-only.js'] }),
     chunk('assets/other-only.js', {}),
+    // a chunk grouped at build: no module is its face
+    chunk('assets/Home.js', {
+      modules: ['/app/screens/parts/Card.vue', '/app/screens/Home.vue'],
+      imports: ['assets/index.js'],
+      css: ['assets/Home.css'],
+    }),
   ].map((c) => [c.fileName, c]),
 ) as unknown as OutputBundle
 
@@ -46,6 +53,10 @@ describe('the files a window needs at start', () => {
       'assets/use.js',
     ])
     expect(files.css.sort()).toEqual(['assets/Sign.css', 'assets/button.css'])
+  })
+
+  it("are the chunk holding its module when no module is the chunk's face", () => {
+    expect(filesOf(bundle, '/screens/Home.vue')).toEqual({ js: ['assets/Home.js'], css: ['assets/Home.css'] })
   })
 
   it('fail the build for a window no chunk comes from', () => {
