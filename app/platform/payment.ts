@@ -2,6 +2,7 @@
 // `result` "success", or "cancel"/"fail" with an error text in `msg`. This web build's service is a
 // sheet that pays through the reference server's payment simulator; a native build puts the real
 // payment service behind the same function. The sheet loads with the first payment.
+import { paymentAddress } from './paymentAddress'
 
 export interface PaymentHandoff {
   /** the app's URL scheme, by which a native payment app returns; the in-page sheet needs none */
@@ -24,11 +25,7 @@ export interface ChargeView {
 export const PAY_CANCELLED = '支付已取消'
 const BAD_CHARGE = '支付参数错误'
 
-let serviceUrl = ''
-
-export function configurePayment(url: string): void {
-  serviceUrl = url.replace(/\/+$/, '')
-}
+export { configurePayment } from './paymentAddress'
 
 function readCharge(text: string): ChargeView | null {
   let c: unknown
@@ -63,7 +60,7 @@ export function createPayment(handoff: PaymentHandoff, done: (r: PaymentResult) 
     return
   }
   import('./paySheet')
-    .then((m) => m.openPaySheet(charge, serviceUrl, once))
+    .then((m) => m.openPaySheet(charge, paymentAddress(), once))
     .catch(() => once({ result: 'fail', msg: '支付服务不可用' }))
 }
 

@@ -1,5 +1,5 @@
 // Toasts, the progress overlay and dialogs of the container, drawn by Vant.
-import { computed, h, markRaw, reactive, ref, shallowReactive, shallowRef, type Component } from 'vue'
+import { computed, markRaw, reactive, ref, shallowReactive, shallowRef, type Component } from 'vue'
 import type { ToastOptions } from 'vant'
 import { holdBackKey } from './backkey'
 
@@ -121,96 +121,17 @@ export function hideProgress(): void {
   settleState()
 }
 
-// A dialog settles on its buttons, or as cancelled when the back key closes it (the key then
-// leaves the window beneath alone). There is one dialog on screen: a new one replaces the one shown,
-// which settles as cancelled.
-let shownDialog: ((ok: boolean) => void) | null = null
+// Dialogs: their code comes with the library's dialogs, not with the first screen.
+type Dialogs = typeof import('./dialogs')
+const loadedDialogs = async (): Promise<Dialogs> => dialogs ?? (await loadDialogs())
 
-function dialog(open: (o: { closeOnPopstate: false }) => Promise<unknown>): Promise<boolean> {
-  shownDialog?.(false)
-  return new Promise((resolve) => {
-    const release = holdBackKey(() => {
-      dialogs?.closeDialog()
-      settle(false)
-    })
-    const settle = (ok: boolean) => {
-      release()
-      if (shownDialog === settle) shownDialog = null
-      resolve(ok)
-    }
-    shownDialog = settle
-    open({ closeOnPopstate: false }).then(
-      () => settle(true),
-      () => settle(false),
-    )
-  })
-}
-
-export async function alert(opts: { title?: string; msg: string; button?: string }): Promise<void> {
-  const { showDialog } = dialogs ?? (await loadDialogs())
-  await dialog((o) =>
-    showDialog({
-      ...o,
-      title: opts.title,
-      message: opts.msg,
-      confirmButtonText: opts.button ?? '确定',
-    }),
-  )
-}
+export const alert: Dialogs['alert'] = async (opts) => (await loadedDialogs()).alert(opts)
 
 /** Resolves true when the agent confirms. */
-export async function confirm(opts: {
-  title?: string
-  msg: string
-  ok?: string
-  cancel?: string
-}): Promise<boolean> {
-  const { showConfirmDialog } = dialogs ?? (await loadDialogs())
-  return dialog((o) =>
-    showConfirmDialog({
-      ...o,
-      title: opts.title,
-      message: opts.msg,
-      confirmButtonText: opts.ok ?? '确定',
-      cancelButtonText: opts.cancel ?? '取消',
-    }),
-  )
-}
+export const confirm: Dialogs['confirm'] = async (opts) => (await loadedDialogs()).confirm(opts)
 
 /** A prompt for text; `digits` brings up the numeric keypad and keeps digits only. */
-export async function prompt(opts: {
-  title?: string
-  /** a line of text above the input */
-  msg?: string
-  placeholder?: string
-  digits?: boolean
-  ok?: string
-  cancel?: string
-}): Promise<{ ok: boolean; text: string }> {
-  const { showConfirmDialog, Field, DigitsField } = dialogs ?? (await loadDialogs())
-  const text = ref('')
-  const input: Component = opts.digits ? DigitsField : Field
-  const ok = await dialog((o) =>
-    showConfirmDialog({
-      ...o,
-      title: opts.title,
-      message: () => [
-        opts.msg ? h('div', { class: 'prompt-msg' }, opts.msg) : null,
-        h(input, {
-          modelValue: text.value,
-          'onUpdate:modelValue': (v: string) => (text.value = v),
-          placeholder: opts.placeholder ?? '',
-          autofocus: true,
-          border: true,
-          class: 'prompt-field',
-        }),
-      ],
-      confirmButtonText: opts.ok ?? '确定',
-      cancelButtonText: opts.cancel ?? '取消',
-    }),
-  )
-  return { ok, text: text.value }
-}
+export const prompt: Dialogs['prompt'] = async (opts) => (await loadedDialogs()).prompt(opts)
 
 /** An action sheet; resolves the chosen button's index, or null when cancelled. */
 export function actionSheet(opts: {
