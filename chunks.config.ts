@@ -61,11 +61,27 @@ export function firstChunks(graph: Graph, windows: FirstWindow[], entryName: str
  * place the modules so. The entry's group goes first: a group takes the static imports of what it
  * holds along, and a window's group must not take the framework away from the entry.
  */
-export function firstWindowChunks(windows: FirstWindow[], entryName = 'index') {
+const ANCHOR = 'solvane:namespace-helper'
+
+/** `entryModule`: the path end of the module the page's script runs, which names the entry chunk */
+export function firstWindowChunks(windows: FirstWindow[], entryModule: string, entryName = 'index') {
   let chunkOf = new Map<string, string>()
   const plugin: Plugin = {
     name: 'solvane-first-window-chunks',
     apply: 'build',
+    // The bundler's helper that builds a module's namespace object (a first window's module is
+    // imported whole from a chunk that holds more than it) goes to a chunk of its own unless the
+    // entry uses it too: a third file for each first window. The entry builds one namespace.
+    resolveId(id) {
+      return id === ANCHOR ? '\0' + ANCHOR : null
+    },
+    load(id) {
+      return id === '\0' + ANCHOR ? 'export const namespaced = true' : null
+    },
+    transform(code, id) {
+      if (!id.endsWith(entryModule)) return null
+      return `${code}\nimport * as anchor from '${ANCHOR}'\nObject.freeze(anchor)\n`
+    },
     buildEnd(error) {
       if (error) return
       chunkOf = firstChunks(

@@ -51,10 +51,14 @@ function componentEntry(name: string) {
 }
 
 const FIRST = { signedIn: '/screens/workbench/Main1.vue', signedOut: '/screens/account/LoginSign.vue' }
-const firstChunks = firstWindowChunks([
-  { name: 'Main1', modules: [FIRST.signedIn] },
-  { name: 'LoginSign', modules: [FIRST.signedOut] },
-])
+const firstChunks = firstWindowChunks(
+  [
+    // the home tabs' entry screen is drawn with the workbench, and only signed in
+    { name: 'Main1', modules: [FIRST.signedIn, '/shell/entry/root.vue'] },
+    { name: 'LoginSign', modules: [FIRST.signedOut] },
+  ],
+  '/app/main.ts',
+)
 
 export default defineConfig({
   root: app,

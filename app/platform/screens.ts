@@ -1,5 +1,5 @@
-// Finds a screen or frame module by its name: the file's base name anywhere under screens/ or
-// shell/. Screens are loaded lazily, each its own chunk.
+// Finds a screen or frame module by its name: the file's base name anywhere under screens/.
+// Screens are loaded lazily, each its own chunk.
 import type { Component } from 'vue'
 import type { Params } from './windows'
 
@@ -38,25 +38,25 @@ export interface ScreenModule {
   win?: WinDef
 }
 
-type Loader = () => Promise<ScreenModule>
+export type Loader = () => Promise<ScreenModule>
 
-function indexModules(mods: Record<string, Loader>): Map<string, Loader> {
-  const byName = new Map<string, Loader>()
-  for (const [path, load] of Object.entries(mods)) {
-    const name = path.slice(path.lastIndexOf('/') + 1).replace(/\.vue$/, '')
-    if (byName.has(name)) throw new Error(`two modules are named ${name}`)
-    byName.set(name, load)
-  }
-  return byName
+// The table of every screen's chunk (two hundred names and their chunks' imports) is a chunk of its
+// own, fetched as the first window is drawn: the first window's loader is given by the entry, which
+// draws it without the table.
+const registry = new Map<string, Loader>()
+let table: Promise<Map<string, Loader>> | null = null
+
+/** Fetches the table of screens (once it arrived; a failed fetch is tried again on the next call). */
+export function loadScreenTable(): Promise<Map<string, Loader>> {
+  table ??= import('./screenTable').then(
+    (m) => m.screenTable,
+    (e: unknown) => {
+      table = null
+      throw e
+    },
+  )
+  return table
 }
-
-const registry = indexModules({
-  // parts/ folders hold pieces shared by a room's screens, not screens
-  ...(import.meta.glob<ScreenModule>(['../screens/**/[A-Za-z]*.vue', '!../screens/**/parts/**']) as Record<
-    string,
-    Loader
-  >),
-})
 
 const loaded = new Map<string, ScreenModule>()
 
@@ -64,6 +64,11 @@ const loaded = new Map<string, ScreenModule>()
 export function registerScreen(name: string, mod: ScreenModule): void {
   loaded.set(name, mod)
   registry.set(name, () => Promise.resolve(mod))
+}
+
+/** Names the loader of a module the table need not be fetched for (the first windows). */
+export function registerLoader(name: string, load: Loader): void {
+  registry.set(name, load)
 }
 
 /** A module that was added already loaded: its window is drawn as it opens, without a loading step. */
@@ -100,8 +105,9 @@ export async function loadUntilFetched<T>(load: () => Promise<T>, name: string):
 }
 
 /** The screen or frame module of this name, or null for a name no module has. */
-export async function findScreen(name: string): Promise<ScreenModule | null> {
-  const load = registry.get(name)
-  if (!load) return null
-  return loadUntilFetched(load, name)
+export function findScreen(name: string): Promise<ScreenModule | null> {
+  return loadUntilFetched(async () => {
+    const load = registry.get(name) ?? (await loadScreenTable()).get(name)
+    return load ? load() : null
+  }, name)
 }

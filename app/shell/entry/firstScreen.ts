@@ -1,7 +1,7 @@
 // Imported first by main.ts, and importing nothing of the framework: the first window's chunk, the
 // settings and (signed in) the workbench's first lists are asked for before the framework and the
 // shell are evaluated, so they arrive while those start instead of after.
-import { findScreen } from '../../platform/screens'
+import { findScreen, registerLoader, type ScreenModule } from '../../platform/screens'
 import { getItem } from '../../platform/store'
 import { loadSettings } from '../settings'
 import { sendFirstLists } from './firstLists'
@@ -10,7 +10,15 @@ import type { Session } from '../types'
 const session: Session | null = getItem('UserMake')
 export const startsSignedIn = session?.result === '88'
 
-void findScreen(startsSignedIn ? 'Main1' : 'LoginSign')
+// The first windows are found without the table of screens. The entry screen (the home tabs)
+// comes in one chunk with the workbench (the build puts it there).
+registerLoader('LoginSign', () => import('../../screens/account/LoginSign.vue'))
+registerLoader('Main1', () => import('../../screens/workbench/Main1.vue'))
+export const loadEntryScreen = (): Promise<ScreenModule> => import('./root.vue')
+registerLoader('root', loadEntryScreen)
+
+/** The first window's module: signed in, the entry screen's (in the workbench's chunk). */
+export const firstWindow: Promise<ScreenModule | null> = findScreen(startsSignedIn ? 'root' : 'LoginSign')
 
 /** Settles once config.json is read (or could not be). */
 export const settingsRead: Promise<void> = loadSettings().then(
