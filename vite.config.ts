@@ -77,6 +77,10 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // The stand-in for browsers without module preloads would run first in every start; the first
+    // window's chunk is asked for as the main chunk starts anyway, and such a browser only loses
+    // the later screens' imports fetched side by side.
+    modulePreload: { polyfill: false },
     rolldownOptions: { output: { codeSplitting: { groups: firstChunks.groups } } },
   },
   test: {
