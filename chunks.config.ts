@@ -2,8 +2,11 @@
 // which other screens share each piece: the sign-in window came as fifteen small files, each a
 // request and a module of its own to fetch and evaluate before it could draw. Here every module a
 // first window imports statically (however deep) and the entry does not already have goes into
-// that window's chunk; what both first windows import goes into the entry, which both starts load
-// anyway. Other screens are left to the bundler, and import from these chunks what they share.
+// that window's chunk; what both first windows need goes into the entry, which both starts load
+// anyway. A window needs, too, what it fetches as it draws (its own import() calls, such as the
+// workbench's empty-list line): else a tiny piece of the sign-in window's chunk would bring all of
+// it into the signed-in start. Other screens are left to the bundler, and import from these chunks
+// what they share.
 import type { Plugin } from 'vite'
 
 /** A chunk's name and the modules (ids ending so) whose static closure it holds. */
@@ -15,6 +18,7 @@ export interface FirstWindow {
 interface Graph {
   ids: Iterable<string>
   imports(id: string): readonly string[]
+  dynamicImports(id: string): readonly string[]
   isEntry(id: string): boolean
 }
 
@@ -32,8 +36,8 @@ function closure(graph: Graph, from: string[]): Set<string> {
 
 /**
  * The chunk of each module that the first windows decide: the entry's name for the entry's
- * closure and what two or more first windows share, a first window's name for what only it needs.
- * Modules no first window reaches are absent.
+ * closure and what two or more first windows need, a first window's name for what only it needs.
+ * Modules no first window imports statically are absent.
  */
 export function firstChunks(graph: Graph, windows: FirstWindow[], entryName: string): Map<string, string> {
   const ids = [...graph.ids]
@@ -47,23 +51,32 @@ export function firstChunks(graph: Graph, windows: FirstWindow[], entryName: str
     ids.filter((i) => graph.isEntry(i)),
   )
   const owners = new Map<string, string[]>()
-  for (const w of windows)
-    for (const id of closure(graph, w.modules.map(find)))
-      if (!entry.has(id)) owners.set(id, [...(owners.get(id) ?? []), w.name])
+  const needers = new Map<string, Set<string>>()
+  for (const w of windows) {
+    const own = [...closure(graph, w.modules.map(find))].filter((id) => !entry.has(id))
+    for (const id of own) owners.set(id, [...(owners.get(id) ?? []), w.name])
+    // what it fetches as it draws: its own modules' import() targets and their static imports
+    const fetched = closure(
+      graph,
+      own.flatMap((id) => graph.dynamicImports(id)),
+    )
+    for (const id of [...own, ...fetched]) needers.set(id, (needers.get(id) ?? new Set()).add(w.name))
+  }
   const chunkOf = new Map<string, string>()
   for (const id of entry) chunkOf.set(id, entryName)
-  for (const [id, names] of owners) chunkOf.set(id, names.length === 1 ? names[0]! : entryName)
+  for (const [id, names] of owners)
+    chunkOf.set(id, names.length === 1 && needers.get(id)!.size === 1 ? names[0]! : entryName)
   return chunkOf
 }
+
+const ANCHOR = 'solvane:namespace-helper'
 
 /**
  * The plugin that reads the module graph once it is complete, and the bundler's chunk groups that
  * place the modules so. The entry's group goes first: a group takes the static imports of what it
  * holds along, and a window's group must not take the framework away from the entry.
+ * `entryModule`: the path end of the module the page's script runs.
  */
-const ANCHOR = 'solvane:namespace-helper'
-
-/** `entryModule`: the path end of the module the page's script runs, which names the entry chunk */
 export function firstWindowChunks(windows: FirstWindow[], entryModule: string, entryName = 'index') {
   let chunkOf = new Map<string, string>()
   const plugin: Plugin = {
@@ -88,6 +101,7 @@ export function firstWindowChunks(windows: FirstWindow[], entryModule: string, e
         {
           ids: this.getModuleIds(),
           imports: (id) => this.getModuleInfo(id)?.importedIds ?? [],
+          dynamicImports: (id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? [],
           isEntry: (id) => !!this.getModuleInfo(id)?.isEntry,
         },
         windows,
