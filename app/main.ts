@@ -26,7 +26,7 @@ async function boot() {
   }
   openWin('root')
   // The entry screen opens the sign-in window as it starts when nobody is signed in: opened here,
-  // both are drawn in the stack's first drawing, which does not measure windows already there.
+  // it is drawn in the stack's first drawing, which does not measure windows already there.
   if (!startsSignedIn) openWin('LoginSign', { animation: 'fade' })
   createApp(App).mount('#app')
   // After the frame that shows the first window: the entry screen beneath it, and the cleaning of

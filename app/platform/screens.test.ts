@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { loadUntilFetched } from './screens'
+import { defineComponent } from 'vue'
+import { findScreen, loadUntilFetched, registerLoader } from './screens'
+
+// the table of screens, and whether it was fetched
+const table = vi.hoisted(() => ({ fetched: false }))
+vi.mock('./screenTable', () => {
+  table.fetched = true
+  return { screenTable: new Map([['Later', async () => ({ default: defineComponent({ name: 'Later' }) })]]) }
+})
 
 afterEach(() => {
   vi.useRealTimers()
@@ -41,5 +49,18 @@ describe('a screen chunk that could not be fetched', () => {
     expect(load).toHaveBeenCalledTimes(2)
     await vi.advanceTimersByTimeAsync(1)
     await expect(found).resolves.toBe('module')
+  })
+})
+
+describe('finding a screen by its name', () => {
+  it('finds a first window by its own loader without the table, and the rest through the table', async () => {
+    const first = { default: defineComponent({ name: 'First' }) }
+    registerLoader('First', async () => first)
+    await expect(findScreen('First')).resolves.toBe(first)
+    expect(table.fetched).toBe(false)
+    expect((await findScreen('Later'))?.default.name).toBe('Later')
+    expect(table.fetched).toBe(true)
+    // a name no module has is no screen, at once (not a chunk to fetch again)
+    await expect(findScreen('Nowhere')).resolves.toBeNull()
   })
 })

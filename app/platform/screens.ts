@@ -40,9 +40,9 @@ export interface ScreenModule {
 
 export type Loader = () => Promise<ScreenModule>
 
-// The table of every screen's chunk (two hundred names and their chunks' imports) is a chunk of its
-// own, fetched as the first window is drawn: the first window's loader is given by the entry, which
-// draws it without the table.
+// The table of every screen's chunk (each name with its chunk and that chunk's imports) is a chunk
+// of its own, fetched once the browser is idle after the start or with the first screen asked for
+// by name: the first windows' loaders are given by the entry, which draws them without the table.
 const registry = new Map<string, Loader>()
 let table: Promise<Map<string, Loader>> | null = null
 
