@@ -8,6 +8,7 @@ import { pwa } from './pwa.config.ts'
 import { firstWindowPreload } from './preload.config.ts'
 import { firstWindowChunks } from './chunks.config.ts'
 import { STORE_PREFIX } from './app/platform/store.ts'
+import { componentResolver } from './scripts/components.mjs'
 
 // The icon font of the component library arrives inlined into its CSS as base64 (a third of the
 // first screen's CSS) with an outside fallback address. Move it into a font file of its own, served
@@ -39,17 +40,6 @@ function fontOut(): Plugin {
 
 const app = fileURLToPath(new URL('./app', import.meta.url))
 
-// A library component drawn in a template comes from its own entry (`<van-cell-group>`: CellGroup
-// from vant/es/cell-group/), with its styles: the module graph then holds just the components a
-// screen draws, and the first windows' chunks below are their exact closures. (Through the library's
-// index every component would sit in every closure.)
-const kebab = (name: string) => name.replace(/(?<=[a-z0-9])([A-Z])/g, '-$1').toLowerCase()
-function componentEntry(name: string) {
-  if (!name.startsWith('Van')) return undefined
-  const dir = `vant/es/${kebab(name.slice(3))}`
-  return { name: name.slice(3), from: `${dir}/index.mjs`, sideEffects: `${dir}/style/index.mjs` }
-}
-
 const FIRST = { signedIn: '/screens/workbench/Main1.vue', signedOut: '/screens/account/LoginSign.vue' }
 const firstChunks = firstWindowChunks(
   [
@@ -66,7 +56,8 @@ export default defineConfig({
   // no component of ours or of the library uses the options API: its runtime is left out
   plugins: [
     vue({ features: { optionsAPI: false } }),
-    Components({ resolvers: [{ type: 'component', resolve: componentEntry }], dts: false }),
+    // each library component from its own entry, with its styles (scripts/components.mjs)
+    Components({ resolvers: [componentResolver], dts: false }),
     fontOut(),
     firstChunks.plugin,
     firstWindowPreload(FIRST, `${STORE_PREFIX}UserMake`),

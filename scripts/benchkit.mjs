@@ -49,7 +49,7 @@ export async function buildFloor(clientDir) {
   const { build, loadConfigFromFile } = await import('vite')
   const { default: vue } = await import('@vitejs/plugin-vue')
   const { default: Components } = await import('unplugin-vue-components/vite')
-  const { VantResolver } = await import('@vant/auto-import-resolver')
+  const { componentResolver } = await import('./components.mjs')
   const client = await loadConfigFromFile({ command: 'build', mode: 'production' }, 'vite.config.ts')
   const target = client?.config.build?.target
   if (!target) throw new Error('vite.config.ts sets no build target')
@@ -60,7 +60,7 @@ export async function buildFloor(clientDir) {
     logLevel: 'warn',
     plugins: [
       vue({ features: { optionsAPI: false } }),
-      Components({ resolvers: [VantResolver()], dts: false }),
+      Components({ resolvers: [componentResolver], dts: false }),
     ],
     build: { outDir: join(clientDir, FLOOR_PATH), emptyOutDir: true, target },
   })
