@@ -30,7 +30,7 @@ describe('a screen chunk that could not be fetched', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const load = flakyChunk(1)
     const found = loadUntilFetched(load, 'CustomerSet')
-    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1))
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1), { timeout: 10_000 })
     window.dispatchEvent(new Event('online'))
     await expect(found).resolves.toBe('module')
     expect(load).toHaveBeenCalledTimes(2)

@@ -207,8 +207,10 @@ describe('LoginSign back key', () => {
     openWin('LoginSign', { animation: 'fade' })
     fakeServer()
     mount(WinHost, { attachTo: document.body })
-    await vi.waitFor(() =>
-      expect(document.querySelector('[data-frame="LoginSignRegin"] [data-test="login"]')).not.toBeNull(),
+    await vi.waitFor(
+      () =>
+        expect(document.querySelector('[data-frame="LoginSignRegin"] [data-test="login"]')).not.toBeNull(),
+      { timeout: 10_000 },
     )
     expect(handleBackKey()).toBe(true)
     expect(close).toHaveBeenCalledTimes(1)

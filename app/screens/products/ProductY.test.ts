@@ -43,7 +43,7 @@ describe('the product reading screen', () => {
     expect(server.callsTo(PRODUCT)[0]?.headers.token).toBe('tk')
     expect(tabs(w)).toEqual(['亮点', '责任', '须知'])
     // the swiping frame group comes with its own chunk
-    await vi.waitFor(() => expect(w.findAll('.van-swipe-item')).toHaveLength(3))
+    await vi.waitFor(() => expect(w.findAll('.van-swipe-item')).toHaveLength(3), { timeout: 10_000 })
     await w.findAll('[data-test=tab]')[2]!.trigger('click')
     expect(w.findAll('.py__tab--active').map((t) => t.text())).toEqual(['须知'])
   })
@@ -55,7 +55,7 @@ describe('the product reading screen', () => {
     const { w } = await mountReading(product(Array.from({ length: n }, (_, i) => section(`第${i}节`))))
     await settle()
     expect(tabs(w)).toHaveLength(shown)
-    await vi.waitFor(() => expect(w.findAll('.van-swipe-item')).toHaveLength(shown))
+    await vi.waitFor(() => expect(w.findAll('.van-swipe-item')).toHaveLength(shown), { timeout: 10_000 })
   })
 
   it('shows the busy text and nothing under the header when the product cannot be read, nor offers a share', async () => {

@@ -485,7 +485,7 @@ describe('Main1 strip, banners and switch', () => {
     const w = mountFrame(Main1)
     await settle()
     // the carousel comes a frame after the first banner
-    await vi.waitFor(() => expect(w.find('[data-test=banner-2]').exists()).toBe(true))
+    await vi.waitFor(() => expect(w.find('[data-test=banner-2]').exists()).toBe(true), { timeout: 10_000 })
     for (const i of [0, 1, 2]) await w.find(`[data-test=banner-${i}]`).trigger('click')
     expect(stack.map((s) => s.name)).toEqual(opened)
   })

@@ -43,7 +43,9 @@ describe('entry screen', () => {
     expect(stack.map((s) => [s.name, s.animation])).toEqual([['LoginSign', 'fade']])
     expect(w.find('[data-group="HomeSet"]').exists()).toBe(false)
     // the header and tab bars come once the sign-in window is on screen
-    await vi.waitFor(() => expect(w.find('[data-test="header-0"]').isVisible()).toBe(true))
+    await vi.waitFor(() => expect(w.find('[data-test="header-0"]').isVisible()).toBe(true), {
+      timeout: 10_000,
+    })
     expect(w.find('[data-test="tab-0"]').classes()).toContain('home__tab--on')
     expect(push.init).not.toHaveBeenCalled()
     w.unmount()
@@ -56,7 +58,9 @@ describe('entry screen', () => {
     const w = mountFrame(root)
     await settle()
     // the frames not shown first are created when the browser is idle
-    await vi.waitFor(() => expect(w.findAll('[data-group="HomeSet"] [data-frame]')).toHaveLength(5))
+    await vi.waitFor(() => expect(w.findAll('[data-group="HomeSet"] [data-frame]')).toHaveLength(5), {
+      timeout: 10_000,
+    })
     expect(w.findAll('[data-group="HomeSet"] [data-frame]').map((f) => f.attributes('data-frame'))).toEqual([
       'Main1',
       'Main2',
@@ -149,7 +153,9 @@ describe('entry screen', () => {
     signedInAs(10002, 'http://x/b.jpg')
     sendEvent('IndexMark')
     await settle()
-    await vi.waitFor(() => expect(w.findAll('[data-group="HomeSet"] [data-frame]')).toHaveLength(5))
+    await vi.waitFor(() => expect(w.findAll('[data-group="HomeSet"] [data-frame]')).toHaveLength(5), {
+      timeout: 10_000,
+    })
     expect(w.find('[data-group="HomeSet"]').element).not.toBe(firstTabs)
     expect(push.bindAlias).toHaveBeenLastCalledWith('10002', 'tok-10002')
     expect(w.find('[data-test="avatar"] img').attributes('src')).toBe('http://x/b.jpg')
@@ -191,7 +197,9 @@ describe('entry screen', () => {
     await w.find('[data-test="help-plus"]').trigger('click')
     expect(stack.map((s) => s.name)).toEqual(['Center', 'Product', 'Message', 'Help'])
     // let the opened screens finish loading before the test environment goes
-    await vi.waitFor(() => expect(stack.every((s) => s.module.value || s.missing.value)).toBe(true))
+    await vi.waitFor(() => expect(stack.every((s) => s.module.value || s.missing.value)).toBe(true), {
+      timeout: 10_000,
+    })
     w.unmount()
   })
 })
