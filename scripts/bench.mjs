@@ -4,10 +4,13 @@
 //    entry screen being complete in headless Chromium with 4x CPU throttling, signed out (sign-in
 //    window) and signed in (workbench with its points strip and first lists). Each run's time is a
 //    ratio to the CPU unit: a fixed loop timed in the same browser at the same throttling just
-//    before, so a machine that is busier in one run than in the next moves both alike; the median
-//    of the runs' ratios is held to the budget. Two pages without a budget are timed the same way,
+//    before, so a machine that is slower in one bench run than in the next moves both alike (from
+//    one start to the next it does not follow the machine, which changes within a second); the
+//    median of the runs' ratios is held to the budget. Two pages without a budget are timed the same way,
 //    for scale: a plain page with one number field, and the stack's floor (a bare Vue app with the
-//    library's number field and button, scripts/floor/, served by the same server);
+//    library's number field and button, scripts/floor/, served by the same server). Beside each
+//    figure: how long the page's main thread was runnable without a CPU during the starts (median)
+//    and how busy the machine was, so that a figure taken while others ran can be told apart;
 //  - then every scripts/bench-*.mjs, each printing its own figures (skipped with --first-screen).
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
@@ -21,11 +24,13 @@ import {
   devSession,
   kb,
   launchBrowser,
+  machineLoad,
   median,
   phoneContext,
   readyMark,
   startServer,
   verdict,
+  withRunQueueWait,
 } from './benchkit.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
@@ -111,8 +116,10 @@ async function start(browser, origin, kind, session, repeat = false) {
     )
   const ready = await readyMark(ctx, await throttled(ctx, page), kind)
   const path = kind === 'plain' ? '/plain.html' : kind === 'floor' ? FLOOR_PATH : '/'
-  await page.goto(origin + path, { waitUntil: 'commit' })
-  const ms = await ready.done
+  const { value: ms, wait } = await withRunQueueWait(async () => {
+    await page.goto(origin + path, { waitUntil: 'commit' })
+    return ready.done
+  })
   const atReady = received.length
   await page.waitForLoadState('networkidle')
   const sum = async (list) => {
@@ -123,7 +130,7 @@ async function start(browser, origin, kind, session, repeat = false) {
   const bytes = await sum(received.slice(0, atReady))
   const idle = await sum(received)
   await ctx.close()
-  return { ms, unit, ratio: ms / unit, bytes, idle }
+  return { ms, unit, ratio: ms / unit, wait, bytes, idle }
 }
 
 /**
@@ -133,8 +140,11 @@ async function start(browser, origin, kind, session, repeat = false) {
 export async function firstScreen(browser, origin, kind, repeat = false) {
   const session = kind === 'workbench' ? await devSession(origin) : null
   const runs = []
+  const load = machineLoad()
   for (let i = 0; i < RUNS; i++) runs.push(await start(browser, origin, kind, session, repeat))
   return {
+    machine: load(),
+    wait: median(runs.map((r) => r.wait)),
     ratio: median(runs.map((r) => r.ratio)),
     ms: median(runs.map((r) => r.ms)),
     unit: median(runs.map((r) => r.unit)),
@@ -145,6 +155,11 @@ export async function firstScreen(browser, origin, kind, repeat = false) {
 }
 
 const spread = (r) => r.runs.map((x) => x.toFixed(2)).join(' ')
+// what the machine was doing meanwhile: a start whose page had to wait long for a CPU says more of
+// the machine than of the app
+const pct = (x) => (x === null ? '?' : `${(x * 100).toFixed(x < 0.1 ? 1 : 0)}%`)
+const meanwhile = (r) =>
+  `page's main thread without a CPU ${Number.isNaN(r.wait) ? '?' : r.wait.toFixed(0)} ms (median); machine: load ${r.machine.load.toFixed(1)}, ${pct(r.machine.busy)} busy, ${pct(r.machine.steal)} stolen`
 
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'solvane-bench-client-'))
@@ -159,10 +174,10 @@ async function main() {
     const floor = await firstScreen(browser, server.origin, 'floor')
     console.log(`  CPU unit: ${plain.unit.toFixed(0)} ms (median); for scale, no budget:`)
     console.log(
-      `    a plain page with one number field: ${plain.ratio.toFixed(2)}x (${plain.ms.toFixed(0)} ms; runs ${spread(plain)})`,
+      `    a plain page with one number field: ${plain.ratio.toFixed(2)}x (${plain.ms.toFixed(0)} ms; runs ${spread(plain)}; ${meanwhile(plain)})`,
     )
     console.log(
-      `    the stack's floor, a bare Vue page with the library's number field and button: ${floor.ratio.toFixed(2)}x (${floor.ms.toFixed(0)} ms; runs ${spread(floor)}), ${kb(floor.bytes.js)} JavaScript, ${kb(floor.bytes.css)} CSS`,
+      `    the stack's floor, a bare Vue page with the library's number field and button: ${floor.ratio.toFixed(2)}x (${floor.ms.toFixed(0)} ms; runs ${spread(floor)}; ${meanwhile(floor)}), ${kb(floor.bytes.js)} JavaScript, ${kb(floor.bytes.css)} CSS`,
     )
     for (const [label, kind] of [
       ['sign-in window (signed out)', 'signIn'],
@@ -185,7 +200,7 @@ async function main() {
         ],
         [
           'complete:',
-          `${r.ratio.toFixed(2)}x the CPU unit (${r.ms.toFixed(0)} ms; unit ${r.unit.toFixed(0)} ms; runs ${spread(r)})`,
+          `${r.ratio.toFixed(2)}x the CPU unit (${r.ms.toFixed(0)} ms; unit ${r.unit.toFixed(0)} ms; runs ${spread(r)}; ${meanwhile(r)})`,
           `${budget.ratio}x`,
           r.ratio <= budget.ratio,
         ],
@@ -194,7 +209,7 @@ async function main() {
       const repeatOk = budget.repeatRatio === undefined || again.ratio <= budget.repeatRatio
       figures.push([
         'repeat start:',
-        `${again.ratio.toFixed(2)}x the CPU unit (${again.ms.toFixed(0)} ms; runs ${spread(again)}), worker warm, ${kb(again.bytes.js)} JavaScript from the network`,
+        `${again.ratio.toFixed(2)}x the CPU unit (${again.ms.toFixed(0)} ms; runs ${spread(again)}; ${meanwhile(again)}), worker warm, ${kb(again.bytes.js)} JavaScript from the network`,
         budget.repeatRatio === undefined ? 'none' : `${budget.repeatRatio}x`,
         repeatOk,
       ])

@@ -2,9 +2,9 @@
 // one process, the browser and a phone's context in it, open tasks written beside the server, and
 // the report's figures.
 import { execFileSync, spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
@@ -173,6 +173,96 @@ export async function startServer(clientDir, { core, nodeArgs = [] } = {}) {
       process.off('exit', kill)
       rmSync(dataDir, { recursive: true, force: true })
     },
+  }
+}
+
+// The browser's processes, read from /proc (Linux; elsewhere none are found and what depends on them
+// is skipped): this process's descendants, with their command lines.
+function browserProcesses() {
+  const children = new Map()
+  let pids
+  try {
+    pids = readdirSync('/proc').filter((d) => /^\d+$/.test(d))
+  } catch {
+    return []
+  }
+  for (const d of pids) {
+    try {
+      const stat = readFileSync(`/proc/${d}/stat`, 'utf8')
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1])
+      children.set(ppid, [...(children.get(ppid) ?? []), Number(d)])
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const found = []
+  const todo = [process.pid]
+  while (todo.length > 0)
+    for (const pid of children.get(todo.pop()) ?? []) {
+      todo.push(pid)
+      try {
+        found.push({ pid, cmd: readFileSync(`/proc/${pid}/cmdline`, 'utf8') })
+      } catch {
+        // gone meanwhile
+      }
+    }
+  return found
+}
+
+// CPU time and time runnable but without a CPU (ms, the kernel's schedstat) of every page
+// renderer's main thread, by process; the renderer of the browser's own toolbar is no page's
+function runQueueWaits() {
+  const waits = new Map()
+  for (const { pid, cmd } of browserProcesses()) {
+    if (!cmd.includes('--type=renderer') || cmd.includes('--top-chrome-webui')) continue
+    try {
+      const [cpu, wait] = readFileSync(`/proc/${pid}/schedstat`, 'utf8').split(' ').map(Number)
+      waits.set(pid, { cpu: cpu / 1e6, wait: wait / 1e6 })
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return waits
+}
+
+/**
+ * How long the page's main thread could not run for want of a CPU while `fn` ran: the renderer
+ * whose main thread used the most CPU meanwhile is taken for the page's. `wait` is NaN where the
+ * kernel's figures cannot be read.
+ */
+export async function withRunQueueWait(fn) {
+  const before = runQueueWaits()
+  const value = await fn()
+  let page = null
+  for (const [pid, now] of runQueueWaits()) {
+    const was = before.get(pid) ?? { cpu: 0, wait: 0 }
+    const cpu = now.cpu - was.cpu
+    if (!page || cpu > page.cpu) page = { cpu, wait: now.wait - was.wait }
+  }
+  return { value, wait: page ? page.wait : NaN }
+}
+
+/**
+ * How busy the whole machine is from `machineLoad()` to the call of its result: the share of CPU
+ * time used and stolen by the host (/proc/stat), and the load average at the start. Null figures
+ * where /proc/stat cannot be read.
+ */
+export function machineLoad() {
+  const read = () => {
+    try {
+      return readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1).map(Number)
+    } catch {
+      return null
+    }
+  }
+  const load = loadavg()[0]
+  const from = read()
+  return () => {
+    const to = read()
+    if (!from || !to) return { load, busy: null, steal: null }
+    const d = to.map((v, i) => v - from[i])
+    const total = d.reduce((a, b) => a + b, 0)
+    return { load, busy: 1 - (d[3] + d[4]) / total, steal: (d[7] ?? 0) / total }
   }
 }
 
