@@ -4,9 +4,9 @@
 //    entry screen being complete in headless Chromium with 4x CPU throttling, signed out (sign-in
 //    window) and signed in (workbench with its points strip and first lists). Each run's time is a
 //    ratio to the CPU unit: a fixed loop timed in the same browser at the same throttling just
-//    before, so a machine that is slower in one bench run than in the next moves both alike (from
-//    one start to the next it does not follow the machine, which changes within a second); the
-//    median of the runs' ratios is held to the budget. Two pages without a budget are timed the same way,
+//    before, so a CPU that is slower in one bench run than in the next moves both alike (not a
+//    machine whose CPUs are taken by others, nor changes within a second); the median of the
+//    runs' ratios is held to the budget. Two pages without a budget are timed the same way,
 //    for scale: a plain page with one number field, and the stack's floor (a bare Vue app with the
 //    library's number field and button, scripts/floor/, served by the same server). Beside each
 //    figure: how long the page's main thread was runnable without a CPU during the starts (median)
@@ -155,11 +155,19 @@ export async function firstScreen(browser, origin, kind, repeat = false) {
 }
 
 const spread = (r) => r.runs.map((x) => x.toFixed(2)).join(' ')
-// what the machine was doing meanwhile: a start whose page had to wait long for a CPU says more of
-// the machine than of the app
+// What the machine was doing meanwhile. The unit does not move with a busy machine as a start
+// does: the throttled loop needs only a quarter of a CPU (the throttling idles it by the clock, and
+// time taken from it while it idles costs it nothing), while a start is a chain of steps through
+// the browser's processes, each waiting for a CPU. With the machine's CPUs all taken a start took
+// about twice as long and the unit hardly longer; so a figure whose page waited long for a CPU is
+// marked as the machine's as much as the app's.
+const BUSY_SHARE = 0.1
 const pct = (x) => (x === null ? '?' : `${(x * 100).toFixed(x < 0.1 ? 1 : 0)}%`)
-const meanwhile = (r) =>
-  `page's main thread without a CPU ${Number.isNaN(r.wait) ? '?' : r.wait.toFixed(0)} ms (median); machine: load ${r.machine.load.toFixed(1)}, ${pct(r.machine.busy)} busy, ${pct(r.machine.steal)} stolen`
+const meanwhile = (r) => {
+  const wait = Number.isNaN(r.wait) ? '?' : r.wait.toFixed(0)
+  const busy = r.wait > BUSY_SHARE * r.ms ? " MACHINE BUSY, the figure is not the app's alone" : ''
+  return `page's main thread without a CPU ${wait} ms (median); machine: load ${r.machine.load.toFixed(1)}, ${pct(r.machine.busy)} busy, ${pct(r.machine.steal)} stolen${busy}`
+}
 
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'solvane-bench-client-'))

@@ -227,7 +227,8 @@ function runQueueWaits() {
 
 /**
  * How long the page's main thread could not run for want of a CPU while `fn` ran: the renderer
- * whose main thread used the most CPU meanwhile is taken for the page's. `wait` is NaN where the
+ * whose main thread used the most CPU meanwhile is taken for the page's (a throttled main thread is
+ * never idle, so it is the page's). `wait` is NaN where the
  * kernel's figures cannot be read.
  */
 export async function withRunQueueWait(fn) {
