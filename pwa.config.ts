@@ -15,8 +15,15 @@ export const WORKER_ROUTES = 'sw-routes.js'
  * straight to the network: without them each one, the polls included, woke the worker only for it
  * to decline the request. config.json stays with the worker, which keeps its last good copy.
  * Browsers without static routes (or a rule they refuse) are left as before: the worker declines.
+ *
+ * It also answers the build's own scripts (`assetsDir`, named by their content) ahead of the
+ * precache's route, from the same kept copy but as a response of its own. Handed over as the
+ * cache's entry, the browser writes a code cache beside each module script the first start under
+ * the worker runs: the main chunk's is a 30 ms task on the main thread in the middle of that start
+ * (at 4x), and the browser does not read a module's code cache back from there on later starts
+ * either, so it bought nothing. A script the worker does not hold goes to the network, as before.
  */
-export function workerRoutesScript(prefixes: readonly string[]): string {
+export function workerRoutesScript(prefixes: readonly string[], assetsDir = 'assets'): string {
   const paths = prefixes.filter((p) => p !== 'config.json').map((p) => `/${p}{/*}?`)
   return `self.addEventListener('install', function (event) {
   if (typeof event.addRoutes !== 'function' || typeof URLPattern !== 'function') return
@@ -24,6 +31,24 @@ export function workerRoutesScript(prefixes: readonly string[]): string {
     return { condition: { urlPattern: new URLPattern({ pathname: pathname }) }, source: 'network' }
   })
   event.waitUntil(event.addRoutes(rules).catch(function () {}))
+})
+self.addEventListener('fetch', function (event) {
+  var request = event.request
+  if (request.method !== 'GET') return
+  var url = new URL(request.url)
+  var scripts = new URL(${JSON.stringify(`${assetsDir}/`)}, self.registration.scope)
+  if (url.origin !== scripts.origin || url.search || !/\\.m?js$/.test(url.pathname)) return
+  if (url.pathname.slice(0, scripts.pathname.length) !== scripts.pathname) return
+  var answer = caches.match(url.href).then(function (kept) {
+    if (!kept) return fetch(request)
+    return new Response(kept.body, { status: kept.status, statusText: kept.statusText, headers: kept.headers })
+  })
+  try {
+    event.respondWith(answer)
+  } catch (e) {
+    return
+  }
+  event.stopImmediatePropagation()
 })
 `
 }

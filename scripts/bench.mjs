@@ -83,7 +83,7 @@ const PLAIN_PAGE = `<!doctype html><html><head><meta charset="UTF-8"><meta name=
 <body><label>手机号 <input type="number" name="phone"></label><button>登录</button></body></html>`
 
 /** `repeat`: the app is started once and its worker installed; the second start is measured. */
-async function start(browser, origin, kind, session, repeat = false) {
+export async function start(browser, origin, kind, session, repeat = false) {
   const unit = await cpuUnit(browser)
   const ctx = await phoneContext(browser, session)
   if (repeat) {
