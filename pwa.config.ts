@@ -19,7 +19,7 @@ export const WORKER_ROUTES = 'sw-routes.js'
  * It also answers the build's own scripts (`assetsDir`, named by their content) ahead of the
  * precache's route, from the same kept copy but as a response of its own. Handed over as the
  * cache's entry, the browser writes a code cache beside each module script the first start under
- * the worker runs: the main chunk's is a 30 ms task on the main thread in the middle of that start
+ * the worker runs: the main chunk's is a 20-30 ms task on the main thread in the middle of that start
  * (at 4x), and the browser does not read a module's code cache back from there on later starts
  * either, so it bought nothing. A script the worker does not hold goes to the network, as before.
  */
@@ -36,7 +36,7 @@ self.addEventListener('fetch', function (event) {
   var request = event.request
   if (request.method !== 'GET') return
   var url = new URL(request.url)
-  var scripts = new URL(${JSON.stringify(`${assetsDir}/`)}, self.registration.scope)
+  var scripts = new URL(${JSON.stringify(`${assetsDir}/`)}, self.location.href)
   if (url.origin !== scripts.origin || url.search || !/\\.m?js$/.test(url.pathname)) return
   if (url.pathname.slice(0, scripts.pathname.length) !== scripts.pathname) return
   var answer = caches.match(url.href).then(function (kept) {
@@ -54,14 +54,19 @@ self.addEventListener('fetch', function (event) {
 }
 
 function workerRoutes(): Plugin {
+  // the build's own directory of content-named files, which the precache keeps by their plain URLs
+  let assetsDir = 'assets'
   return {
     name: 'solvane-worker-routes',
     apply: 'build',
+    configResolved(config) {
+      assetsDir = config.build.assetsDir.replace(/^\.?\/+|\/+$/g, '')
+    },
     generateBundle() {
       this.emitFile({
         type: 'asset',
         fileName: WORKER_ROUTES,
-        source: workerRoutesScript(SERVER_PATH_PREFIXES),
+        source: workerRoutesScript(SERVER_PATH_PREFIXES, assetsDir),
       })
     },
   }

@@ -41,7 +41,7 @@ const BUDGET = {
 }
 
 /** Until the worker controls the page and keeps the settings: the app is installed. */
-async function installed(page) {
+export async function installed(page) {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 })
   await page.waitForFunction(

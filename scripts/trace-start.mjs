@@ -2,11 +2,14 @@
 // with its first lists) in headless Chromium at 4x CPU throttling, summed up as the main thread's
 // largest costs (self time by activity and script) and the order in which the first requests ran.
 // Not a bench: it looks for where the time goes. `--out DIR` also keeps the raw traces there, for
-// DevTools' performance panel.
+// DevTools' performance panel. `--repeat` traces the repeat start instead (the app started once in
+// the same context, its worker installed and in control), across the whole browser: the worker
+// runs in a renderer of its own, which a trace of the page alone leaves out.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildClient, devSession, launchBrowser, phoneContext, readyMark, startServer } from './benchkit.mjs'
+import { installed } from './bench.mjs'
 
 const CATEGORIES = [
   'devtools.timeline',
@@ -67,6 +70,35 @@ export function mainThreadCosts(events, untilMs) {
   return [...self.entries()].sort((a, b) => b[1] - a[1])
 }
 
+/** The page's navigation: its renderer's first to an address of the server. */
+const pageNavigation = (events) =>
+  events
+    .filter((e) => e.name === 'navigationStart' && /^https?:/.test(e.args?.data?.documentLoaderURL ?? ''))
+    .sort((a, b) => a.ts - b.ts)[0]
+
+/** The events of the page's own renderer: a trace of the whole browser holds every process's. */
+function pageEvents(events) {
+  const nav = pageNavigation(events)
+  return nav ? events.filter((e) => e.pid === nav.pid) : events
+}
+
+/** The worker thread's tasks from the page's navigation until `untilMs`: their count and time. */
+function workerTasks(events, untilMs) {
+  const nav = pageNavigation(events)
+  const threads = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'ServiceWorker thread')
+  if (!nav || threads.length === 0) return null
+  const mine = new Set(threads.map((t) => `${t.pid}:${t.tid}`))
+  const tasks = events.filter(
+    (e) =>
+      e.ph === 'X' &&
+      e.name === 'ThreadControllerImpl::RunTask' &&
+      mine.has(`${e.pid}:${e.tid}`) &&
+      e.ts >= nav.ts &&
+      e.ts < nav.ts + untilMs * 1000,
+  )
+  return { count: tasks.length, ms: tasks.reduce((s, e) => s + e.dur / 1000, 0) }
+}
+
 /** The requests of the start in the order they were sent, with when each was sent and finished. */
 function requestChain(events) {
   const nav = events.find((e) => e.name === 'navigationStart')
@@ -82,27 +114,42 @@ function requestChain(events) {
   return [...byId.values()].sort((a, b) => a.sent - b.sent)
 }
 
-async function traceStart(browser, origin, signedIn, outDir) {
+async function traceStart(browser, origin, signedIn, outDir, repeat) {
   const session = signedIn ? await devSession(origin) : null
   const ctx = await phoneContext(browser, session)
+  if (repeat) {
+    const first = await ctx.newPage()
+    await first.goto(origin + '/')
+    await installed(first)
+    await first.close()
+  }
   const page = await ctx.newPage()
   const cdp = await ctx.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   // the page marks its own readiness: no helper of the test driver runs in the traced start
   const ready = await readyMark(ctx, cdp, signedIn ? 'workbench' : 'signIn')
-  await browser.startTracing(page, { categories: CATEGORIES })
+  // a page's trace holds its own renderer only; the repeat start's worker runs in another
+  await browser.startTracing(repeat ? undefined : page, { categories: CATEGORIES })
   await page.goto(origin + '/', { waitUntil: 'commit' })
   const readyMs = await ready.done
   const buf = await browser.stopTracing()
   await ctx.close()
-  if (outDir) writeFileSync(join(outDir, `start-${signedIn ? 'signed-in' : 'signed-out'}.json`), buf)
+  const name = `${repeat ? 'repeat' : 'start'}-${signedIn ? 'signed-in' : 'signed-out'}.json`
+  if (outDir) writeFileSync(join(outDir, name), buf)
   const { traceEvents } = JSON.parse(String(buf))
-  return { readyMs, costs: mainThreadCosts(traceEvents, readyMs), chain: requestChain(traceEvents) }
+  const own = pageEvents(traceEvents)
+  return {
+    readyMs,
+    costs: mainThreadCosts(own, readyMs),
+    chain: requestChain(own),
+    worker: workerTasks(traceEvents, readyMs),
+  }
 }
 
 async function main() {
   const outAt = process.argv.indexOf('--out')
   const outDir = outAt > 0 ? process.argv[outAt + 1] : null
+  const repeat = process.argv.includes('--repeat')
   if (outDir) mkdirSync(outDir, { recursive: true })
   const work = mkdtempSync(join(tmpdir(), 'solvane-trace-'))
   buildClient(join(work, 'dist'))
@@ -114,9 +161,15 @@ async function main() {
       ['workbench with its first lists (signed in)', true],
     ]) {
       // a first start warms the server and the browser's compile of nothing in particular
-      await traceStart(browser, server.origin, signedIn, null)
-      const t = await traceStart(browser, server.origin, signedIn, outDir)
-      console.log(`\n${label}: complete at ${t.readyMs.toFixed(0)} ms (4x CPU throttling)`)
+      await traceStart(browser, server.origin, signedIn, null, repeat)
+      const t = await traceStart(browser, server.origin, signedIn, outDir, repeat)
+      console.log(
+        `\n${label}${repeat ? ', repeat start' : ''}: complete at ${t.readyMs.toFixed(0)} ms (4x CPU throttling)`,
+      )
+      if (t.worker)
+        console.log(
+          `  the worker's thread until then: ${t.worker.ms.toFixed(1)} ms in ${t.worker.count} tasks`,
+        )
       console.log('  main-thread self time until then, largest first:')
       for (const [name, ms] of t.costs.slice(0, 14))
         console.log(`    ${ms.toFixed(1).padStart(7)} ms  ${name}`)

@@ -15,7 +15,8 @@ function worker(kept: Record<string, Response>) {
   const listeners: Record<string, Listener[]> = {}
   const network: string[] = []
   const scope = {
-    registration: { scope: SCOPE },
+    // the worker's script sits at the top of the build, the precache's URLs relative to it
+    location: new URL(`${SCOPE}sw.js`),
     addEventListener: (type: string, fn: Listener) => (listeners[type] ??= []).push(fn),
   }
   const caches = { match: (url: string) => Promise.resolve(kept[url]) }
