@@ -82,21 +82,35 @@ function pageEvents(events) {
   return nav ? events.filter((e) => e.pid === nav.pid) : events
 }
 
-/** The worker thread's tasks from the page's navigation until `untilMs`: their count and time. */
-function workerTasks(events, untilMs) {
+/** The worker thread's busy time from the page's navigation until `untilMs`, and in how many spans. */
+function workerBusy(events, untilMs) {
   const nav = pageNavigation(events)
   const threads = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'ServiceWorker thread')
   if (!nav || threads.length === 0) return null
   const mine = new Set(threads.map((t) => `${t.pid}:${t.tid}`))
-  const tasks = events.filter(
-    (e) =>
-      e.ph === 'X' &&
-      e.name === 'ThreadControllerImpl::RunTask' &&
-      mine.has(`${e.pid}:${e.tid}`) &&
-      e.ts >= nav.ts &&
-      e.ts < nav.ts + untilMs * 1000,
-  )
-  return { count: tasks.length, ms: tasks.reduce((s, e) => s + e.dur / 1000, 0) }
+  const slices = events
+    .filter(
+      (e) =>
+        e.ph === 'X' &&
+        e.dur > 0 &&
+        mine.has(`${e.pid}:${e.tid}`) &&
+        e.ts >= nav.ts &&
+        e.ts < nav.ts + untilMs * 1000,
+    )
+    .sort((a, b) => a.ts - b.ts)
+  // nested slices lie within their parents: the union of them all is the thread's busy time
+  let spans = 0
+  let ms = 0
+  let end = -Infinity
+  for (const e of slices) {
+    if (e.ts >= end) spans++
+    const to = e.ts + e.dur
+    if (to > end) {
+      ms += (to - Math.max(e.ts, end)) / 1000
+      end = to
+    }
+  }
+  return { spans, ms }
 }
 
 /** The requests of the start in the order they were sent, with when each was sent and finished. */
@@ -142,7 +156,7 @@ async function traceStart(browser, origin, signedIn, outDir, repeat) {
     readyMs,
     costs: mainThreadCosts(own, readyMs),
     chain: requestChain(own),
-    worker: workerTasks(traceEvents, readyMs),
+    worker: workerBusy(traceEvents, readyMs),
   }
 }
 
@@ -168,7 +182,7 @@ async function main() {
       )
       if (t.worker)
         console.log(
-          `  the worker's thread until then: ${t.worker.ms.toFixed(1)} ms in ${t.worker.count} tasks`,
+          `  the worker's thread until then: busy ${t.worker.ms.toFixed(1)} ms in ${t.worker.spans} spans`,
         )
       console.log('  main-thread self time until then, largest first:')
       for (const [name, ms] of t.costs.slice(0, 14))
