@@ -7,6 +7,8 @@ import type { Plugin } from 'vite'
 import { pwa } from './pwa.config.ts'
 import { firstWindowPreload } from './preload.config.ts'
 import { firstWindowChunks } from './chunks.config.ts'
+import { splitPackages } from './split.config.ts'
+import { libraryTexts } from './messages.config.ts'
 import { STORE_PREFIX } from './app/platform/store.ts'
 import { componentResolver } from './scripts/components.mjs'
 
@@ -59,6 +61,10 @@ export default defineConfig({
     // each library component from its own entry, with its styles (scripts/components.mjs)
     Components({ resolvers: [componentResolver], dts: false }),
     fontOut(),
+    // the library's composition helpers are one bundled file: each comes with the screens using it
+    splitPackages(['@vant/use']),
+    // the library's texts come with the components that translate
+    libraryTexts(),
     firstChunks.plugin,
     firstWindowPreload(FIRST, `${STORE_PREFIX}UserMake`),
     pwa(),
