@@ -7,6 +7,7 @@
 // The same script asks for config.json and, signed in, sends the workbench's first lists, so they
 // are on the wire while the main chunk still loads; the client takes them up (shell/handover.ts).
 import { createHash } from 'node:crypto'
+import { fileURLToPath } from 'node:url'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import type { Plugin } from 'vite'
 import { FIRST_LISTS, HANDOVER_KEY } from './app/shell/handover.ts'
@@ -104,6 +105,29 @@ export function firstWindowPreload(windows: FirstWindows, storeKey: string): Plu
       const at = html.indexOf('<script type="module"')
       if (at < 0) throw new Error('index.html has no module script')
       page.source = `${html.slice(0, at)}<script src="./${fileName}"></script>\n    ${html.slice(at)}`
+    },
+  }
+}
+
+const HELPER = '\0vite/preload-helper.js'
+
+/**
+ * The helper the build wraps each import() of a chunk in, replaced by ours (app/platform/preload.ts):
+ * the same work for this app's pages in half the bytes of the main chunk. Its addresses are
+ * relative to the calling chunk, which holds for a relative base only.
+ */
+export function preloadHelper(): Plugin {
+  const own = fileURLToPath(new URL('./app/platform/preload.ts', import.meta.url))
+  return {
+    name: 'solvane-preload-helper',
+    apply: 'build',
+    enforce: 'pre',
+    configResolved(config) {
+      if (config.base !== './')
+        throw new Error(`the preload helper needs the base './', not '${config.base}'`)
+    },
+    load(id) {
+      return id === HELPER ? `export { preload as __vitePreload } from ${JSON.stringify(own)}` : null
     },
   }
 }

@@ -5,6 +5,7 @@
 // the importers' named imports go straight to the modules that declare them. A later screen's
 // helpers then come with that screen.
 import { readFileSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseAst, type Plugin } from 'vite'
 
@@ -80,10 +81,58 @@ function uses(stmt: Node): { read: Set<string>; written: Set<string> } {
 }
 
 /**
- * Cuts a bundled ES module's text into parts, each importing the others by `partId`; throws on
- * what it cannot cut safely.
+ * Joins the groups (`find` gives a unit's group, `root` the union's links) that lie on a cycle of
+ * `needs`; whether it joined any.
  */
-export function splitModule(code: string, partId: (part: number) => string): Split {
+function joinCycles(
+  n: number,
+  find: (i: number) => number,
+  needs: (i: number) => number[],
+  root: number[],
+): boolean {
+  const out = new Map<number, Set<number>>()
+  for (let i = 0; i < n; i++)
+    for (const j of needs(i))
+      if (find(i) !== find(j)) out.set(find(i), (out.get(find(i)) ?? new Set()).add(find(j)))
+  // strongly connected groups (Tarjan)
+  const index = new Map<number, number>()
+  const low = new Map<number, number>()
+  const stack: number[] = []
+  const on = new Set<number>()
+  let joined = false
+  const visit = (v: number) => {
+    index.set(v, index.size)
+    low.set(v, index.get(v)!)
+    stack.push(v)
+    on.add(v)
+    for (const w of out.get(v) ?? []) {
+      if (!index.has(w)) {
+        visit(w)
+        low.set(v, Math.min(low.get(v)!, low.get(w)!))
+      } else if (on.has(w)) low.set(v, Math.min(low.get(v)!, index.get(w)!))
+    }
+    if (low.get(v) !== index.get(v)) return
+    for (let w = stack.pop()!; ; w = stack.pop()!) {
+      on.delete(w)
+      if (w !== v) {
+        root[find(w)] = find(v)
+        joined = true
+      } else break
+    }
+  }
+  for (let i = 0; i < n; i++) if (!index.has(find(i))) visit(find(i))
+  return joined
+}
+
+/**
+ * Cuts an ES module's text into parts, each importing the others by `partId` and what the module
+ * imports by `resolveSource` of its specifier; throws on what it cannot cut safely.
+ */
+export function splitModule(
+  code: string,
+  partId: (part: number) => string,
+  resolveSource: (source: string) => string = (source) => source,
+): Split {
   const body = (parseAst(code) as unknown as { body: Node[] }).body
   const imported = new Map<string, { source: string; name: string }>()
   const units: { node: Node; names: string[] }[] = []
@@ -93,13 +142,13 @@ export function splitModule(code: string, partId: (part: number) => string): Spl
   const from = new Map<Node, number>(body.map((stmt, i) => [stmt, i > 0 ? body[i - 1]!.end : 0]))
   for (const stmt of body) {
     if (stmt.type === 'ImportDeclaration') {
+      const source = resolveSource((stmt.source as Node).value as string)
       for (const s of stmt.specifiers as Node[]) {
-        if (s.type !== 'ImportSpecifier') throw new Error(`cannot split: ${code.slice(stmt.start, stmt.end)}`)
-        const name = (s.imported as Node).name as string
-        imported.set((s.local as Node).name as string, {
-          source: (stmt.source as Node).value as string,
-          name,
-        })
+        const local = (s.local as Node).name as string
+        if (s.type === 'ImportNamespaceSpecifier')
+          throw new Error(`cannot split: ${code.slice(stmt.start, stmt.end)}`)
+        const name = s.type === 'ImportDefaultSpecifier' ? 'default' : ((s.imported as Node).name as string)
+        imported.set(local, { source, name })
       }
     } else if (stmt.type === 'ExportNamedDeclaration' && !stmt.declaration && !stmt.source) {
       for (const s of stmt.specifiers as Node[])
@@ -126,6 +175,9 @@ export function splitModule(code: string, partId: (part: number) => string): Spl
       if (j !== undefined) root[find(i)] = find(j)
     }),
   )
+  // declarations that need each other (functions calling each other, say) stay together: parts
+  // that import each other could be read before they are declared
+  while (joinCycles(units.length, find, (i) => [...used[i]!.read].flatMap((n) => unitOf.get(n) ?? []), root));
   const groups = new Map<number, number[]>()
   units.forEach((_, i) => groups.set(find(i), [...(groups.get(find(i)) ?? []), i]))
   const members = [...groups.values()]
@@ -144,17 +196,6 @@ export function splitModule(code: string, partId: (part: number) => string): Spl
     }
     return { fromParts, fromLibs }
   })
-  // parts that import each other could be read before they are declared: refuse them
-  const state = members.map(() => 0)
-  const visit = (p: number) => {
-    if (state[p] === 2) return
-    if (state[p] === 1) throw new Error('cannot split: its declarations depend on each other in a cycle')
-    state[p] = 1
-    deps[p]!.fromParts.forEach((_, q) => visit(q))
-    state[p] = 2
-  }
-  members.forEach((_, p) => visit(p))
-
   const parts = members.map((m, p) => {
     const { fromParts, fromLibs } = deps[p]!
     const lines = [
@@ -178,71 +219,121 @@ export function splitModule(code: string, partId: (part: number) => string): Spl
   return { parts, exports }
 }
 
-/** Rewrites the named imports of `specifier` in a module's text to imports of the parts. */
-export function importParts(
-  code: string,
+/** Where each name a module imports from a specifier is declared: its part's id and local name. */
+export type Lookup = (
   specifier: string,
-  split: Split,
-  partId: (part: number) => string,
-): string {
-  const re = new RegExp(
-    `import\\s*\\{([^}]*)\\}\\s*from\\s*(["'])${specifier.replace(/[/.]/g, '\\$&')}\\2;?`,
-    'g',
+) => ((name: string) => { id: string; local: string } | undefined) | undefined
+
+/** Rewrites a module's named imports of what `lookup` knows to imports of the parts. */
+export function importParts(code: string, lookup: Lookup): string {
+  return code.replace(
+    /import\s*\{([^}]*)\}\s*from\s*(["'])([^"']+)\2;?/g,
+    (whole, list: string, _q, specifier: string) => {
+      const find = lookup(specifier)
+      if (!find) return whole
+      const byPart = new Map<string, string[]>()
+      for (const spec of list.split(',').map((s) => s.trim())) {
+        if (!spec) continue
+        const [name, local = name] = spec.split(/\s+as\s+/) as [string, string?]
+        const at = find(name)
+        // a name it does not know is left to the bundler to report
+        if (!at) return whole
+        byPart.set(at.id, [...(byPart.get(at.id) ?? []), `${at.local} as ${local}`])
+      }
+      return [...byPart]
+        .map(([id, names]) => `import { ${names.join(', ')} } from ${JSON.stringify(id)};`)
+        .join('')
+    },
   )
-  return code.replace(re, (whole, list: string) => {
-    const byPart = new Map<number, string[]>()
-    for (const spec of list.split(',').map((s) => s.trim())) {
-      if (!spec) continue
-      const [name, local = name] = spec.split(/\s+as\s+/) as [string, string?]
-      const at = split.exports.get(name)
-      // a name it does not export is left to the bundler to report
-      if (!at) return whole
-      byPart.set(at.part, [...(byPart.get(at.part) ?? []), `${at.local} as ${local}`])
-    }
-    return [...byPart]
-      .map(([p, names]) => `import { ${names.join(', ')} } from ${JSON.stringify(partId(p))};`)
-      .join('')
-  })
 }
 
-/** The plugin, for the packages (by their import specifier) whose bundled file is to be cut. */
-export function splitPackages(specifiers: string[]): Plugin {
+/** What is cut: packages by their import specifier, files by path, and files that only re-export files cut. */
+export interface Cut {
+  packages?: string[]
+  files?: string[]
+  barrels?: string[]
+}
+
+/** The plugin that hands the bundler these libraries' files in parts. */
+export function splitLibraries(cut: Cut): Plugin {
   const prefix = '\0solvane-split:'
-  const packages = specifiers.map((specifier) => {
+  const bySpecifier = new Map<string, string>()
+  for (const specifier of cut.packages ?? [])
     // the file an ES import of the package loads
-    const file = fileURLToPath(import.meta.resolve(specifier))
-    const head = `${prefix}${specifier}/part-`
-    const partId = (p: number) => `${head}${p}`
-    return { file, head, partId, specifier, split: splitModule(readFileSync(file, 'utf8'), partId) }
-  })
+    bySpecifier.set(specifier, fileURLToPath(import.meta.resolve(specifier)))
+  const files = new Map<string, { split: Split; partId: (p: number) => string }>()
+  const head = new Map<string, string>()
+  for (const file of [...bySpecifier.values(), ...(cut.files ?? [])]) {
+    const partId = (p: number) => `${prefix}${file}?part=${p}`
+    const split = splitModule(readFileSync(file, 'utf8'), partId, (source) =>
+      source.startsWith('.') ? resolve(dirname(file), source) : source,
+    )
+    files.set(file, { split, partId })
+    head.set(`${prefix}${file}?part=`, file)
+  }
+  const barrels = new Map<string, Map<string, string>>()
+  for (const barrel of cut.barrels ?? []) {
+    const names = new Map<string, string>()
+    for (const stmt of (parseAst(readFileSync(barrel, 'utf8')) as unknown as { body: Node[] }).body) {
+      const file = resolve(dirname(barrel), (stmt.source as Node | undefined)?.value as string)
+      const f = files.get(file)
+      if (stmt.type !== 'ExportAllDeclaration' || stmt.exported || !f)
+        throw new Error(`cannot read ${barrel} as re-exports of files cut`)
+      for (const name of f.split.exports.keys()) {
+        if (names.has(name)) throw new Error(`${barrel} exports ${name} twice`)
+        names.set(name, file)
+      }
+    }
+    barrels.set(barrel, names)
+  }
+  const at = (file: string, name: string) => {
+    const f = files.get(file)
+    const e = f?.split.exports.get(name)
+    return f && e ? { id: f.partId(e.part), local: e.local } : undefined
+  }
+  const lookup =
+    (importer: string): Lookup =>
+    (specifier) => {
+      const path =
+        bySpecifier.get(specifier) ??
+        (specifier.startsWith('.')
+          ? resolve(dirname(importer), specifier)
+          : specifier.startsWith('/')
+            ? specifier
+            : '')
+      if (files.has(path)) return (name) => at(path, name)
+      const names = barrels.get(path)
+      if (names) return (name) => (names.has(name) ? at(names.get(name)!, name) : undefined)
+      return undefined
+    }
   return {
-    name: 'solvane-split-packages',
+    name: 'solvane-split-libraries',
     apply: 'build',
     resolveId(id) {
       return id.startsWith(prefix) ? id : null
     },
     load(id) {
-      for (const { file, head, partId, split } of packages) {
-        // what still imports the file itself (a namespace, a re-export) gets the same parts
-        if (id === file)
-          return {
-            code: [...split.exports]
-              .map(
-                ([name, at]) => `export { ${at.local} as ${name} } from ${JSON.stringify(partId(at.part))}`,
-              )
-              .join('\n'),
-            moduleSideEffects: false,
-          }
-        if (id.startsWith(head))
-          return { code: split.parts[Number(id.slice(head.length))]!, moduleSideEffects: false }
-      }
-      return null
+      // what still imports a file itself (a namespace, a re-export) gets the same parts
+      const whole = files.get(id)
+      if (whole)
+        return {
+          code: [...whole.split.exports]
+            .map(
+              ([name, e]) => `export { ${e.local} as ${name} } from ${JSON.stringify(whole.partId(e.part))}`,
+            )
+            .join('\n'),
+          moduleSideEffects: false,
+        }
+      const at = id.lastIndexOf('?part=')
+      const file = at > 0 ? head.get(id.slice(0, at + 6)) : undefined
+      if (!file) return null
+      return { code: files.get(file)!.split.parts[Number(id.slice(at + 6))]!, moduleSideEffects: false }
     },
     transform(code, id) {
-      let out = code
-      for (const { specifier, file, partId, split } of packages)
-        if (id !== file && !id.startsWith(prefix) && out.includes(specifier))
-          out = importParts(out, specifier, split, partId)
+      if (files.has(id)) return null
+      // a part imports from its file's directory
+      const importer = id.startsWith(prefix) ? id.slice(prefix.length, id.lastIndexOf('?part=')) : id
+      const out = importParts(code, lookup(importer))
       return out === code ? null : { code: out, map: null }
     },
   }

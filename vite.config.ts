@@ -5,9 +5,9 @@ import { fileURLToPath } from 'node:url'
 import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
 import { pwa } from './pwa.config.ts'
-import { firstWindowPreload } from './preload.config.ts'
+import { firstWindowPreload, preloadHelper } from './preload.config.ts'
 import { firstWindowChunks } from './chunks.config.ts'
-import { splitPackages } from './split.config.ts'
+import { splitLibraries } from './split.config.ts'
 import { libraryTexts } from './messages.config.ts'
 import { STORE_PREFIX } from './app/platform/store.ts'
 import { componentResolver } from './scripts/components.mjs'
@@ -41,6 +41,17 @@ function fontOut(): Plugin {
 }
 
 const app = fileURLToPath(new URL('./app', import.meta.url))
+const vantUtil = (file: string) => fileURLToPath(import.meta.resolve(`vant/es/utils/${file}`))
+const VANT_UTILS = [
+  'basic',
+  'closest',
+  'constant',
+  'create',
+  'deep-assign',
+  'deep-clone',
+  'dom',
+  'format',
+].concat(['interceptor', 'mount-component', 'props', 'with-install'])
 
 const FIRST = { signedIn: '/screens/workbench/Main1.vue', signedOut: '/screens/account/LoginSign.vue' }
 const firstChunks = firstWindowChunks(
@@ -61,12 +72,18 @@ export default defineConfig({
     // each library component from its own entry, with its styles (scripts/components.mjs)
     Components({ resolvers: [componentResolver], dts: false }),
     fontOut(),
-    // the library's composition helpers are one bundled file: each comes with the screens using it
-    splitPackages(['@vant/use']),
+    // the library's composition helpers (one bundled file) and its utilities (a few files behind one
+    // index): each comes with the screens using it
+    splitLibraries({
+      packages: ['@vant/use'],
+      files: VANT_UTILS.map((f) => vantUtil(`${f}.mjs`)),
+      barrels: [vantUtil('index.mjs')],
+    }),
     // the library's texts come with the components that translate
     libraryTexts(),
     firstChunks.plugin,
     firstWindowPreload(FIRST, `${STORE_PREFIX}UserMake`),
+    preloadHelper(),
     pwa(),
   ],
   resolve: { alias: { '@': app } },
