@@ -9,8 +9,10 @@ import type { Plugin } from 'vite'
 
 const LOCALE = /\/vant\/es\/locale\/index\.mjs$/
 const DEFAULT_IMPORT = /import\s+(\w+)\s+from\s+"\.\/lang\/zh-CN\.mjs";?/
-// `const [name, bem, t] = createNamespace("calendar")`: a module with a translator of its own
-const TRANSLATOR = /\[\s*[\w$]*\s*,\s*[\w$]*\s*,\s*[\w$]+\s*\]\s*=\s*createNamespace\(/
+// `const [name, bem, t] = createNamespace("calendar")` or `createNamespace("address-edit")[2]`: a
+// module with a translator of its own
+const TRANSLATOR =
+  /\[\s*[\w$]*\s*,\s*[\w$]*\s*,\s*[\w$]+\s*\]\s*=\s*createNamespace\(|createNamespace\([^)]*\)\[2\]/
 const ADDER = 'solvane:library-texts'
 
 /** The locale module's text with an empty table where the default language's was imported. */
