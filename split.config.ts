@@ -1,9 +1,10 @@
-// A library that ships as one bundled file is one module to the bundler, and a module sits in one
-// chunk whole: any helper of it a first window uses brings every helper any screen uses into the
-// main chunk. Here such a file is handed to the bundler as one module per top-level declaration
-// (declarations that write each other's variables stay together, so state is still shared), and
-// the importers' named imports go straight to the modules that declare them. A later screen's
-// helpers then come with that screen.
+// A library that ships as one bundled file (or a few files of helpers behind one index) is one module
+// per file to the bundler, and a module sits in one chunk whole: any helper of it a first window
+// uses brings every helper any screen uses into the main chunk. Here such a file is handed to the
+// bundler as one module per top-level declaration (a declaration that writes another's variable
+// stays with it, so state is still shared; declarations that need each other stay together), and
+// the importers' named imports, of the file or of its index, go straight to the modules that
+// declare them. A later screen's helpers then come with that screen.
 import { readFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
