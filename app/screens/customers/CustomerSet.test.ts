@@ -132,29 +132,41 @@ describe('CustomerSet', () => {
     expect(stack.at(-1)?.name).toBe('Customer')
   })
 
-  it('draws 2,000 customers a screenful first, the next runs a step each, the rest put on the page together', async () => {
+  it('draws 4,000 customers a screenful first, then the whole length of the list, its runs filled a few per step in order', async () => {
     vi.useFakeTimers()
-    const many = Array.from({ length: 2000 }, (_, i) => `客户${i}`)
+    // a last run of 10 rows
+    const many = Array.from({ length: 4010 }, (_, i) => `客户${i}`)
     fakeServer({ [LIST]: reply(...many) })
     const w = mountFrame(CustomerSet)
-    // the request, then the reply's first step
+    const runs = () => w.findAll('.cus-list__chunk')
+    // the request, then the reply's first step: a screenful
     await step()
     await step()
-    const shown = [names(w).length]
-    for (let i = 0; i < 3; i++) {
-      await step()
-      shown.push(names(w).length)
-    }
-    const [first, second, third, fourth] = shown as [number, number, number, number]
+    const first = names(w).length
     expect(first).toBeGreaterThan(0)
-    // the next two steps each add a run of about a screenful, in the order of the list
-    expect(second - first).toBe(first)
-    expect(third - second).toBe(first)
-    expect(names(w)).toEqual(many.slice(0, third))
-    // a step further the rest is still being built off the page: nothing of it is shown yet
-    expect(fourth).toBe(third)
-    await vi.runAllTimersAsync()
-    expect(names(w)).toEqual(many)
+    expect(first).toBeLessThanOrEqual(20)
+    expect(names(w)).toEqual(many.slice(0, first))
+    // a step later the list has its length, its runs not filled yet holding the room of their rows
+    // (a full run's from the style sheet, the shorter last one's of its own)
+    await step()
+    expect(runs()).toHaveLength(201)
+    expect(runs().at(-1)!.findAll('.cus-list__row')).toHaveLength(0)
+    expect(runs().at(-1)!.attributes('style')).toContain('contain-intrinsic-size: auto 490px')
+    // each later step fills more runs, never the rest of the list at once, always in the order of
+    // the list
+    const counts = [first, names(w).length]
+    while (counts.at(-1)! < 4010) {
+      await step()
+      counts.push(names(w).length)
+      expect(counts.at(-1)).toBeGreaterThan(counts.at(-2)!)
+      expect(names(w)).toEqual(many.slice(0, counts.at(-1)))
+    }
+    // the first run, the next ones, then the rest in more than one step
+    expect(counts.length).toBeGreaterThan(3)
+    expect(runs()).toHaveLength(201)
+    // a row filled late opens its own customer
+    await w.findAll('.cus-list__row')[1500]!.trigger('click')
+    expect(getItem('CUS_VIEW_ID')).toBe(1501)
   })
 
   it('redraws a long kept list in place a few runs per step, leaving the runs that did not change', async () => {
