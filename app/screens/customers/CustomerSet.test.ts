@@ -132,7 +132,7 @@ describe('CustomerSet', () => {
     expect(stack.at(-1)?.name).toBe('Customer')
   })
 
-  it('draws 4,000 customers a screenful first, then the whole length of the list, its runs filled a few per step in order', async () => {
+  it('draws 4,000 customers a screenful first, then runs put on empty and filled a few per step in order', async () => {
     vi.useFakeTimers()
     // a last run of 10 rows
     const many = Array.from({ length: 4010 }, (_, i) => `客户${i}`)
@@ -146,24 +146,24 @@ describe('CustomerSet', () => {
     expect(first).toBeGreaterThan(0)
     expect(first).toBeLessThanOrEqual(20)
     expect(names(w)).toEqual(many.slice(0, first))
-    // a step later the list has its length, its runs not filled yet holding the room of their rows
-    // (a full run's from the style sheet, the shorter last one's of its own)
-    await step()
-    expect(runs()).toHaveLength(201)
-    expect(runs().at(-1)!.findAll('.cus-list__row')).toHaveLength(0)
-    expect(runs().at(-1)!.attributes('style')).toContain('contain-intrinsic-size: auto 490px')
-    // each later step fills more runs, never the rest of the list at once, always in the order of
-    // the list
-    const counts = [first, names(w).length]
+    // each later step fills more runs, always in the order of the list; runs go on the page ahead
+    // of their rows, empty
+    const counts = [first]
+    let ahead = false
     while (counts.at(-1)! < 4010) {
       await step()
       counts.push(names(w).length)
       expect(counts.at(-1)).toBeGreaterThan(counts.at(-2)!)
       expect(names(w)).toEqual(many.slice(0, counts.at(-1)))
+      if (runs().some((r) => !r.find('.cus-list__row').exists())) ahead = true
     }
+    expect(ahead).toBe(true)
     // the first run, the next ones, then the rest in more than one step
     expect(counts.length).toBeGreaterThan(3)
+    // off screen a run holds the room of its rows: a full run's from the style sheet, the shorter
+    // last one's of its own
     expect(runs()).toHaveLength(201)
+    expect(runs().at(-1)!.attributes('style')).toContain('contain-intrinsic-size: auto 490px')
     // a row filled late opens its own customer
     await w.findAll('.cus-list__row')[1500]!.trigger('click')
     expect(getItem('CUS_VIEW_ID')).toBe(1501)
