@@ -66,7 +66,8 @@ var i=!!s&&s.result==='88',h=window[${JSON.stringify(HANDOVER_KEY)}]={sent:[]},n
 function lists(v){if(!v||typeof v!=='object'||navigator.onLine===false)return;
 var u=typeof v.ServiceHostUrl==='string'?v.ServiceHostUrl.replace(/\\/+$/,''):'';
 ${JSON.stringify(lists)}.forEach(function(l){var x=u+l[0].replace('{userId}',String(s.userId)),q={'Content-Type':'application/json'};
-if(l[1])q.token=s.token==null?'':s.token;var c=new AbortController(),r=fetch(x,{method:'GET',headers:q,signal:c.signal});r.catch(n);
+if(l[1])q.token=s.token==null?'':s.token;var c=new AbortController(),r=fetch(x,{method:'GET',headers:q,signal:c.signal}).then(function(p){
+return p.text().then(function(t){return{ok:p.ok,status:p.status,text:t}})});r.catch(n);
 h.sent.push({url:x,method:'GET',headers:q,reply:r,abort:function(){c.abort()}})})}
 h.config={url:'./config.json',read:fetch('./config.json',{credentials:'same-origin',mode:'cors'}).then(function(r){
 return r.ok?r.json().then(function(v){if(i)try{lists(v)}catch(e){}return{ok:true,status:r.status,values:v}}):{ok:false,status:r.status}})};

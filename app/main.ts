@@ -1,17 +1,31 @@
 // Boots the container with the entry screen `root`.
-import { firstWindow, loadEntryScreen, settingsRead, startsSignedIn } from './shell/entry/firstScreen'
+import {
+  firstFrame,
+  firstWindow,
+  loadEntryScreen,
+  settingsRead,
+  startsSignedIn,
+} from './shell/entry/firstScreen'
 import { createApp } from 'vue'
 import App from './App.vue'
 import './style.css'
 import { settings } from './shell/settings'
+import { earlyReplies } from './shell/early'
 import { configurePayment } from './platform/paymentAddress'
 import { openWin } from './platform/windows'
 import { loadDialogs, loadProgressHost, loadToasts } from './platform/ui'
 import { loadScreenTable, registerLoader, registerScreen } from './platform/screens'
 import './shell/keys'
 
+// how long the first drawing of a signed-in start waits for the workbench's first lists
+const FIRST_LISTS_WAIT_MS = 400
+
 async function boot() {
-  const [, first] = await Promise.all([settingsRead, firstWindow])
+  const [, first, frame] = await Promise.all([settingsRead, firstWindow, firstFrame])
+  // Signed in, the first drawing waits (a while at most) for the first lists' replies: they are
+  // usually in by now, and taken up as the workbench is built they are drawn with it, where a
+  // workbench drawn with its loading row would lay the whole screen out twice.
+  if (startsSignedIn) await earlyReplies(FIRST_LISTS_WAIT_MS)
   configurePayment(settings.PaymentUrl)
   // The first window is in before the first drawing, which draws it whole. Signed out, the entry
   // screen beneath the sign-in window is out of sight: it is fetched once that window is drawn, and
@@ -19,6 +33,7 @@ async function boot() {
   let drawn = () => {}
   if (startsSignedIn) {
     if (first) registerScreen('root', first)
+    if (frame) registerScreen('Main1', frame)
   } else {
     if (first) registerScreen('LoginSign', first)
     const shown = new Promise<void>((resolve) => (drawn = resolve))

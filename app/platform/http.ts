@@ -64,9 +64,19 @@ export interface SentRequest {
   headers: Record<string, string>
 }
 
-/** The reply of a request sent earlier, and how to abort that request. */
+/** A reply with its body read. */
+export interface ReadReply {
+  ok: boolean
+  status: number
+  text: string
+}
+
+/**
+ * The reply of a request sent earlier, its body read as it arrived (so taking it up costs no
+ * further task), and how to abort that request.
+ */
 export interface ReplyOnTheWay {
-  reply: Promise<Response>
+  reply: Promise<ReadReply>
   abort: () => void
 }
 
@@ -99,18 +109,23 @@ export async function send(req: HttpRequest, sentAhead?: ReplyOnTheWay): Promise
   }, req.timeoutMs)
   req.signal?.addEventListener('abort', () => ctrl.abort())
   const { headers, body } = wire(req)
-  const read = (reply: Promise<Response>) => reply.then(async (res) => ({ res, text: await res.text() }))
-  const fresh = () => read(fetch(req.url, { method: req.method, headers, body, signal: ctrl.signal }))
+  const fresh = (): Promise<ReadReply> =>
+    fetch(req.url, { method: req.method, headers, body, signal: ctrl.signal }).then(async (res) => ({
+      ok: res.ok,
+      status: res.status,
+      text: await res.text(),
+    }))
   // a request sent ahead that got no reply is sent anew, unless this one has ended meanwhile
   const ahead = (a: ReplyOnTheWay) => {
     ctrl.signal.addEventListener('abort', a.abort)
-    return read(a.reply).catch((e: unknown) => {
+    return a.reply.catch((e: unknown) => {
       if (ctrl.signal.aborted) throw e
       return fresh()
     })
   }
   try {
-    const { res, text } = await (sentAhead ? ahead(sentAhead) : fresh())
+    const res = await (sentAhead ? ahead(sentAhead) : fresh())
+    const text = res.text
     if (!res.ok) {
       const parsed = parseJson(text)
       return {

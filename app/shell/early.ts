@@ -52,3 +52,19 @@ export function takeEarly(req: HttpRequest): Promise<HttpResult> | undefined {
   early.delete(key)
   return pending
 }
+
+/**
+ * Settles once every GET sent early so far has its reply (or has failed), or after `ms`, whichever
+ * comes first.
+ */
+export function earlyReplies(ms: number): Promise<void> {
+  const pending = [...early.values()]
+  if (pending.length === 0) return Promise.resolve()
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms)
+    void Promise.all(pending).then(() => {
+      clearTimeout(timer)
+      resolve()
+    })
+  })
+}

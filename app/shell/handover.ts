@@ -29,7 +29,8 @@ export interface SentAhead {
   url: string
   method: string
   headers: Record<string, string>
-  reply: Promise<Response>
+  /** the reply, its body read as soon as it arrived */
+  reply: Promise<{ ok: boolean; status: number; text: string }>
   abort: () => void
 }
 

@@ -20,6 +20,14 @@ registerLoader('root', loadEntryScreen)
 /** The first window's module: signed in, the entry screen's (in the workbench's chunk). */
 export const firstWindow: Promise<ScreenModule | null> = findScreen(startsSignedIn ? 'root' : 'LoginSign')
 
+/**
+ * Signed in, the workbench's module (the same chunk as the entry screen's): in hand before the
+ * first drawing, the home tabs draw it in that drawing rather than in a task of their own after it.
+ */
+export const firstFrame: Promise<ScreenModule | null> = startsSignedIn
+  ? findScreen('Main1')
+  : Promise.resolve(null)
+
 /** Settles once config.json is read (or could not be). */
 export const settingsRead: Promise<void> = loadSettings().then(
   () => {
