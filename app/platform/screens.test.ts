@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent } from 'vue'
-import { findScreen, loadUntilFetched, registerLoader } from './screens'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import Frame from './Frame.vue'
+import { findScreen, loadUntilFetched, registerLoader, registerScreen } from './screens'
 
 // the table of screens, and whether it was fetched
 const table = vi.hoisted(() => ({ fetched: false }))
@@ -62,5 +64,25 @@ describe('finding a screen by its name', () => {
     expect(table.fetched).toBe(true)
     // a name no module has is no screen, at once (not a chunk to fetch again)
     await expect(findScreen('Nowhere')).resolves.toBeNull()
+  })
+})
+
+describe('a frame found by its name', () => {
+  const screen = (text: string) => ({ default: defineComponent({ setup: () => () => h('p', text) }) })
+
+  it('draws a module already in hand in its own first drawing', () => {
+    registerScreen('InHand', screen('drawn at once'))
+    const w = mount(Frame, { props: { name: 'InHand' } })
+    // no promise settled yet: the content is in the frame's first drawing, not a task later
+    expect(w.text()).toBe('drawn at once')
+    w.unmount()
+  })
+
+  it('draws a module that must be loaded once it has arrived', async () => {
+    registerLoader('Loaded', async () => screen('drawn later'))
+    const w = mount(Frame, { props: { name: 'Loaded' } })
+    expect(w.text()).toBe('')
+    await vi.waitFor(() => expect(w.text()).toBe('drawn later'))
+    w.unmount()
   })
 })

@@ -3,7 +3,7 @@ import { getItem, setItem } from '../platform/store'
 import { isSameRequest, type HttpRequest } from '../platform/http'
 import { loadSettings, settings } from './settings'
 import { resource } from './request'
-import { RESOURCE_TIMEOUT, sendEarly } from './early'
+import { earlyReplies, RESOURCE_TIMEOUT, sendEarly } from './early'
 import { sendFirstLists } from './entry/firstLists'
 import { fakeServer, HOST, toastText, type Answer } from '../test/frame'
 import { leavePage, runStartScript, scriptSettled } from '../test/startScript'
@@ -124,6 +124,39 @@ describe("the client takes up what the page's start script sent", () => {
     expect(getItem('UserMake')).toBeNull()
     expect(toastText()).toBe('登录已失效，请重新登录')
     expect(srv.calls).toHaveLength(1 + LISTS.length)
+  })
+})
+
+describe('the wait of the first drawing for the first lists', () => {
+  /** whether `earlyReplies(400)` has settled after `ms` */
+  async function settledAfter(ms: number[]) {
+    let settled = false
+    void earlyReplies(400).then(() => (settled = true))
+    const seen: boolean[] = []
+    for (const step of ms) {
+      await vi.advanceTimersByTimeAsync(step)
+      seen.push(settled)
+    }
+    return seen
+  }
+
+  it('ends as soon as every list sent ahead has its reply', async () => {
+    vi.useFakeTimers()
+    await startSignedIn('tok-w1')
+    await clientStarts()
+    expect(await settledAfter([0])).toEqual([true])
+    await Promise.all(LISTS.map((p) => resource('GET', p)))
+  })
+
+  it('ends after its while when a list has no reply yet', async () => {
+    vi.useFakeTimers()
+    await startSignedIn('tok-w2', { [`GET ${TASKS}`]: 'timeout' })
+    await clientStarts()
+    expect(await settledAfter([0, 399, 1])).toEqual([false, false, true])
+    // the workbench's polls take them up, the one without a reply up to its time-out
+    const polls = Promise.all(LISTS.map((p) => resource('GET', p)))
+    await vi.advanceTimersByTimeAsync(RESOURCE_TIMEOUT)
+    expect((await polls).map((r) => r.ok)).toEqual([true, true, false])
   })
 })
 
