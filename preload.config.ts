@@ -54,7 +54,8 @@ export function filesOf(bundle: OutputBundle, moduleEnd: string): Files {
 
 /** The script's text: the kept session's flag picks one of the two lists. */
 export function startScript(storeKey: string, signedIn: Files, signedOut: Files): string {
-  // each first list with whether it carries the token, as the resource convention decides
+  // each first list with whether it carries the token, as the resource convention decides; each
+  // reply's body is read as it arrives, so the client takes it up without a task more
   const lists = FIRST_LISTS.map((p) => [p, !isTokenFree('GET', p)])
   // `result` '88' is a signed-in session, as the entry decides; anything unreadable is signed out.
   // The requests are built as the client builds them (settings.ts strips the address's end
