@@ -47,6 +47,27 @@ describe('CustomerSet', () => {
     expect(getItem('MAIN_TWO_JSON')).toHaveLength(2)
   })
 
+  it.each([
+    ['the same as the kept list', false, (l: CustomerItem[]) => l],
+    ['with one phone number changed', true, (l: CustomerItem[]) => [l[0]!, { ...l[1]!, mobile: '139' }]],
+    ['with one more customer', true, (l: CustomerItem[]) => [...l, customer(3, '王芳')]],
+    ['with a field more', true, (l: CustomerItem[]) => [l[0]!, { ...l[1]!, remark: '' }]],
+  ])('a reply %s is kept, written again: %s', async (_what, written, change) => {
+    vi.useFakeTimers()
+    const kept = [customer(1, '陈静'), customer(2, '刘洋')]
+    setItem('MAIN_TWO_JSON', kept)
+    const fresh = change(kept.map((c) => ({ ...c })))
+    fakeServer({ [LIST]: { json: { code: 200, data: { list: fresh } } } })
+    const writes = vi.spyOn(localStorage, 'setItem')
+    const w = mountFrame(CustomerSet)
+    await vi.runAllTimersAsync()
+    w.unmount()
+    const keptWrites = writes.mock.calls.filter(([key]) => key.endsWith('MAIN_TWO_JSON'))
+    writes.mockRestore()
+    expect(keptWrites).toHaveLength(written ? 1 : 0)
+    expect(getItem('MAIN_TWO_JSON')).toEqual(fresh)
+  })
+
   it('keeps the reply for the next visit when the screen closes as soon as it is drawn', async () => {
     vi.useFakeTimers()
     fakeServer({ [LIST]: reply('陈静', '刘洋') })
