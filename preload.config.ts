@@ -10,7 +10,7 @@ import { createHash } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import type { Plugin } from 'vite'
-import { FIRST_LISTS, HANDOVER_KEY } from './app/shell/handover.ts'
+import { FIRST_LISTS, HANDOVER_KEY, KEPT_HOST_KEY } from './app/shell/handover.ts'
 import { isTokenFree } from './contracts/requests.ts'
 
 /** the first window of each start: signed in, and not */
@@ -61,18 +61,23 @@ export function startScript(storeKey: string, signedIn: Files, signedOut: Files)
   // The requests are built as the client builds them (settings.ts strips the address's end
   // slashes; early.ts's headers): one that differs is not taken up, only sent again.
   // config.json is asked for before the links are written, so its reply is handled ahead of the
-  // tasks those links start (the lists went out ~100 ms sooner at 4x)
+  // tasks those links start (the lists went out ~100 ms sooner at 4x). A start after one that read
+  // config.json sends the lists to that read's address as the script runs (KEPT_HOST_KEY): a read
+  // of config.json naming another address sends them again there, and the client takes up only
+  // the requests it would send itself.
   return `(function(){var s=null;try{s=JSON.parse(localStorage.getItem(${JSON.stringify(storeKey)}))}catch(e){}
-var i=!!s&&s.result==='88',h=window[${JSON.stringify(HANDOVER_KEY)}]={sent:[]},n=function(){};
-function lists(v){if(!v||typeof v!=='object'||navigator.onLine===false)return;
-var u=typeof v.ServiceHostUrl==='string'?v.ServiceHostUrl.replace(/\\/+$/,''):'';
+var i=!!s&&s.result==='88',h=window[${JSON.stringify(HANDOVER_KEY)}]={sent:[]},n=function(){},d=null,k=${JSON.stringify(KEPT_HOST_KEY)};
+function fresh(v){if(!v||typeof v!=='object')return;var u=typeof v.ServiceHostUrl==='string'?v.ServiceHostUrl.replace(/\\/+$/,''):'';
+try{localStorage.setItem(k,u)}catch(e){}lists(u)}
+function lists(u){if(u===d||navigator.onLine===false)return;d=u;
 ${JSON.stringify(lists)}.forEach(function(l){var x=u+l[0].replace('{userId}',String(s.userId)),q={'Content-Type':'application/json'};
 if(l[1])q.token=s.token==null?'':s.token;var c=new AbortController(),r=fetch(x,{method:'GET',headers:q,signal:c.signal}).then(function(p){
 return p.text().then(function(t){return{ok:p.ok,status:p.status,text:t}})});r.catch(n);
 h.sent.push({url:x,method:'GET',headers:q,reply:r,abort:function(){c.abort()}})})}
 h.config={url:'./config.json',read:fetch('./config.json',{credentials:'same-origin',mode:'cors'}).then(function(r){
-return r.ok?r.json().then(function(v){if(i)try{lists(v)}catch(e){}return{ok:true,status:r.status,values:v}}):{ok:false,status:r.status}})};
+return r.ok?r.json().then(function(v){if(i)try{fresh(v)}catch(e){}return{ok:true,status:r.status,values:v}}):{ok:false,status:r.status}})};
 h.config.read.catch(n);
+if(i)try{var m=localStorage.getItem(k);if(m!==null)lists(m)}catch(e){}
 var f=i?${JSON.stringify(signedIn)}:${JSON.stringify(signedOut)},b=document.currentScript.src,t='';
 f.js.forEach(function(x){t+='<link rel="modulepreload" crossorigin href="'+new URL(x,b).href+'">'});
 f.css.forEach(function(x){t+='<link rel="preload" as="style" crossorigin href="'+new URL(x,b).href+'">'});

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { getItem, setItem } from '../platform/store'
+import { clearStore, getItem, setItem } from '../platform/store'
 import { isSameRequest, type HttpRequest } from '../platform/http'
 import { loadSettings, settings } from './settings'
 import { resource } from './request'
@@ -124,6 +124,61 @@ describe("the client takes up what the page's start script sent", () => {
     expect(getItem('UserMake')).toBeNull()
     expect(toastText()).toBe('登录已失效，请重新登录')
     expect(srv.calls).toHaveLength(1 + LISTS.length)
+  })
+})
+
+describe("a start after one that read config.json sends the first lists to that start's address", () => {
+  const OTHER = 'http://moved.test'
+  /** a whole first start: config.json read, the lists sent and taken up */
+  async function firstStart() {
+    await clientStarts()
+    await Promise.all(LISTS.map((p) => resource('GET', p)))
+  }
+
+  it('as the script runs, before config.json replies; one read naming the same address sends nothing more', async () => {
+    const srv = await startSignedIn('tok-k1')
+    await firstStart()
+    leavePage()
+    srv.calls.length = 0
+    runStartScript()
+    // sent at once, config.json still on the way
+    expect(srv.calls.map((c) => c.path)).toEqual(['/config.json', ...LISTS])
+    await scriptSettled()
+    await clientStarts()
+    const firsts = await Promise.all(LISTS.map((p) => resource('GET', p)))
+    expect(firsts.map((r) => r.ok && r.data)).toEqual(LISTS.map(() => ({ call: 2 })))
+    expect(srv.calls).toHaveLength(1 + LISTS.length)
+  })
+
+  it('when config.json names another address, the lists go there and only those are taken up', async () => {
+    const srv = await startSignedIn('tok-k2')
+    await firstStart()
+    leavePage()
+    srv.calls.length = 0
+    srv.on('GET /config.json', { json: { ServiceHostUrl: OTHER } })
+    runStartScript()
+    await scriptSettled()
+    // the script itself sends them again, to the address just read
+    expect(srv.calls.map((c) => c.url.replace(/\/api.*$/, ''))).toEqual([
+      expect.stringMatching(/config\.json$/),
+      ...LISTS.map(() => HOST),
+      ...LISTS.map(() => OTHER),
+    ])
+    await clientStarts()
+    await Promise.all(LISTS.map((p) => resource('GET', p)))
+    expect(srv.calls).toHaveLength(1 + 2 * LISTS.length)
+  })
+
+  it('is forgotten with the store: a start after signing out and in waits for config.json', async () => {
+    const srv = await startSignedIn('tok-k3')
+    await firstStart()
+    leavePage()
+    clearStore()
+    setItem('UserMake', { userId: 7, token: 'tok-k3', result: '88' })
+    srv.calls.length = 0
+    runStartScript()
+    expect(srv.calls.map((c) => c.path)).toEqual(['/config.json'])
+    await scriptSettled()
   })
 })
 

@@ -6,6 +6,14 @@
 /** the window property the start script leaves its requests on */
 export const HANDOVER_KEY = '__solvaneStart'
 
+/**
+ * where the start script keeps the service's address of the last config.json it read, so the next
+ * signed-in start sends the first lists as the script runs, not once config.json is in and read
+ * (tasks that wait behind the main chunk's evaluation, ~100 ms at 4x). Under the store's prefix:
+ * clearing the store forgets it.
+ */
+export const KEPT_HOST_KEY = 'solvane:ServiceHostUrl'
+
 /** the workbench's first lists, as the resource convention asks for them (GET, `{userId}` filled in) */
 export const FIRST_LISTS = [
   '/api/v1/user/account',
